@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto'
+import type { ServerReply, UserProfile } from '../src/protocol/server'
+import { STATUS_NOT_SIGNED_IN } from '../src/protocol/server'
+
+/** One stored user of the stand-in: the server profile plus what only the server knows. */
+export interface StandinUser extends UserProfile {
+  phone: string
+}
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mime: string
+  data: Buffer
+}
+
+export interface ApiRequest {
+  /** normalised path, e.g. "index/user/getDetail" (no leading slash, no "/p/<n>") */
+  path: string
+  fields: Record<string, string>
+  /** raw body text, for callers that send a ready-made form text */
+  rawBody: string
+  files: UploadedFile[]
+  /** page from a "/p/<n>" suffix, 1 when absent */
+  page: number
+  headers: Record<string, string | string[] | undefined>
+  user: StandinUser | null
+  token: string | null
+}
+
+export type ApiHandler = (req: ApiRequest) => ServerReply | Promise<ServerReply>
+
+export interface RouteOptions {
+  /** false: served without a token (login, upload ...) */
+  auth?: boolean
+}
+
+export interface RecordedRequest {
+  at: number
+  path: string
+  fields: Record<string, string>
+  userId: number | null
+  status: number
+}
+
+export type DevHandler = (query: URLSearchParams, body: string) => unknown
+
+export const log = (...args: unknown[]): void => {
+  if (process.env.STANDIN_QUIET !== '1') console.log('[standin]', ...args)
+}
+
+/**
+ * The in-memory state and route table of one stand-in instance. Each area of the API
+ * installs its routes with `route()` and keeps its own state in its module's closure.
+ */
+export class StandinApp {
+  readonly routes = new Map<string, { handler: ApiHandler; opts: RouteOptions }>()
+  readonly devRoutes = new Map<string, DevHandler>()
+  readonly users = new Map<number, StandinUser>()
+  readonly tokens = new Map<string, number>()
+  readonly files = new Map<string, { mime: string; data: Buffer }>()
+  readonly requests: RecordedRequest[] = []
+  private nextUserId = 1000
+  /** address of this instance, e.g. http://127.0.0.1:8080 (set once listening) */
+  origin = ''
+
+  constructor(readonly testMode: boolean) {}
+
+  /** Registers an API path. Paths compare case-insensitively, with slashes normalised. */
+  route(path: string, handler: ApiHandler, opts: RouteOptions = {}): void {
+    this.routes.set(normalisePath(path).toLowerCase(), { handler, opts })
+  }
+
+  /** Registers a test-only helper under /__dev/<name> (served only in test mode). */
+  dev(name: string, handler: DevHandler): void {
+    this.devRoutes.set(name, handler)
+  }
+
+  addUser(fields: Partial<StandinUser> & { phone: string; user_type: 1 | 2 }): StandinUser {
+    const id = fields.id ?? this.nextUserId++
+    if (id >= this.nextUserId) this.nextUserId = id + 1
+    const user: StandinUser = {
+      id,
+      nick_name: fields.nick_name ?? `user${id}`,
+      avatar_url: fields.avatar_url ?? '',
+      is_line: 0,
+      is_disturb: 0,
+      timezone: '+8',
+      school_time: 0,
+      user_score: 0,
+      user_sex: 0,
+      country: '',
+      province: '',
+      city: '',
+      address: '',
+      lon: '',
+      lat: '',
+      is_work: 0,
+      grade_id: 1,
+      is_certification: 0,
+      ...fields,
+    }
+    this.users.set(id, user)
+    return user
+  }
+
+  findUserByPhone(phone: string, userType?: number): StandinUser | undefined {
+    for (const u of this.users.values()) {
+      if (u.phone === phone && (userType === undefined || Number(u.user_type) === userType)) return u
+    }
+    return undefined
+  }
+
+  issueToken(userId: number): string {
+    const token = randomBytes(24).toString('hex')
+    this.tokens.set(token, userId)
+    return token
+  }
+
+  userForToken(token: string | null | undefined): StandinUser | null {
+    if (!token) return null
+    const id = this.tokens.get(token)
+    return id === undefined ? null : (this.users.get(id) ?? null)
+  }
+
+  /** Stores an uploaded file under a name nobody can guess and returns that name. */
+  storeFile(file: UploadedFile): string {
+    const ext = safeExtension(file.filename, file.mime)
+    const name = `${randomBytes(16).toString('hex')}${ext}`
+    this.files.set(name, { mime: file.mime || 'application/octet-stream', data: file.data })
+    return name
+  }
+
+  /** Address prefix for stored files (the app's `imgUrl`). */
+  get imgUrl(): string {
+    return `${this.origin}/uploads/file/`
+  }
+
+  notSignedIn(): ServerReply {
+    return { status: STATUS_NOT_SIGNED_IN, msg: '请先登录' }
+  }
+}
+
+export function normalisePath(path: string): string {
+  return path.replace(/\/{2,}/g, '/').replace(/^\/+|\/+$/g, '')
+}
+
+const EXT_BY_MIME: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'audio/mpeg': '.mp3',
+  'audio/mp3': '.mp3',
+  'audio/webm': '.webm',
+  'audio/ogg': '.ogg',
+  'video/mp4': '.mp4',
+  'video/webm': '.webm',
+}
+
+function safeExtension(filename: string, mime: string): string {
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
+  if (m?.[1]) return `.${m[1].toLowerCase()}`
+  return EXT_BY_MIME[mime] ?? ''
+}
+
+import type { WebSocket } from 'ws'
+import type { IncomingMessage } from 'node:http'
+
+export type SocketHandler = (socket: WebSocket, req: IncomingMessage) => void
+
+/** WebSocket endpoints of an instance, by URL path (e.g. "/im/jmessage"). */
+export const socketRoutes = new WeakMap<StandinApp, Map<string, SocketHandler>>()
+
+export function onSocket(app: StandinApp, path: string, handler: SocketHandler): void {
+  let m = socketRoutes.get(app)
+  if (!m) {
+    m = new Map()
+    socketRoutes.set(app, m)
+  }
+  m.set(path, handler)
+}

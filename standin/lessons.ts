@@ -1,0 +1,66 @@
+import type { StandinApp } from './app'
+
+/** A lesson (room log): made by a match, closed when either side leaves, rated by both. */
+export interface Lesson {
+  id: number
+  study_id: number
+  teacher_id: number
+  /** article shown in the lesson plan, 0 while none */
+  article_id: number
+  /** Unix seconds */
+  add_date: number
+  /** Unix seconds, 0 while open */
+  end_date: number
+  /** seconds */
+  study_time: number
+  /** 0 = not rated yet */
+  study_score: number
+  teacher_score: number
+}
+
+interface LessonStore {
+  nextId: number
+  byId: Map<number, Lesson>
+}
+
+const stores = new WeakMap<StandinApp, LessonStore>()
+
+/** The lessons of one stand-in instance (shared by the match, lesson, rating and history routes). */
+export function lessons(app: StandinApp): LessonStore {
+  let s = stores.get(app)
+  if (!s) {
+    s = { nextId: 1, byId: new Map() }
+    stores.set(app, s)
+  }
+  return s
+}
+
+export function createLesson(app: StandinApp, studyId: number, teacherId: number, nowSec = Math.floor(Date.now() / 1000)): Lesson {
+  const s = lessons(app)
+  const lesson: Lesson = {
+    id: s.nextId++,
+    study_id: studyId,
+    teacher_id: teacherId,
+    article_id: 0,
+    add_date: nowSec,
+    end_date: 0,
+    study_time: 0,
+    study_score: 0,
+    teacher_score: 0,
+  }
+  s.byId.set(lesson.id, lesson)
+  return lesson
+}
+
+export function findLesson(app: StandinApp, id: unknown): Lesson | undefined {
+  const n = typeof id === 'number' ? id : Number(typeof id === 'string' ? id.trim() : NaN)
+  if (!Number.isInteger(n) || n <= 0) return undefined
+  return lessons(app).byId.get(n)
+}
+
+/** Lessons a user took part in, newest first. */
+export function lessonsOf(app: StandinApp, userId: number): Lesson[] {
+  return [...lessons(app).byId.values()]
+    .filter((l) => l.study_id === userId || l.teacher_id === userId)
+    .sort((a, b) => b.add_date - a.add_date || b.id - a.id)
+}

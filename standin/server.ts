@@ -1,0 +1,292 @@
+import http from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import busboy from 'busboy'
+import { WebSocketServer } from 'ws'
+import type { ServerReply } from '../src/protocol/server'
+import { STATUS_NOT_SIGNED_IN } from '../src/protocol/server'
+import { StandinApp, normalisePath, socketRoutes, log } from './app'
+import type { ApiRequest, UploadedFile } from './app'
+import { installAll } from './api'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const DIST_DIR = path.resolve(here, '..', 'dist')
+
+const MAX_FORM_BYTES = 1024 * 1024
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024
+
+export interface StandinOptions {
+  port?: number
+  host?: string
+  /** serves /__dev/ helpers and quietens nothing else */
+  testMode?: boolean
+  /** folder of the built app (default dist/) */
+  distDir?: string
+}
+
+export interface Standin {
+  app: StandinApp
+  server: http.Server
+  port: number
+  origin: string
+  close(): Promise<void>
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+}
+
+function sendJson(res: http.ServerResponse, code: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(code, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+  res.end(text)
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > limit) {
+        reject(new TooLarge())
+        req.resume()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+function readMultipart(
+  req: http.IncomingMessage,
+): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  return new Promise((resolve, reject) => {
+    const fields: Record<string, string> = {}
+    const files: UploadedFile[] = []
+    let bb: busboy.Busboy
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } })
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)))
+      return
+    }
+    bb.on('field', (name, value) => {
+      fields[name] = value
+    })
+    bb.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = []
+      stream.on('data', (c: Buffer) => chunks.push(c))
+      stream.on('limit', () => reject(new TooLarge()))
+      stream.on('end', () => {
+        files.push({ field, filename: info.filename || 'file', mime: info.mimeType, data: Buffer.concat(chunks) })
+      })
+    })
+    bb.on('close', () => resolve({ fields, files }))
+    bb.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))))
+    req.pipe(bb)
+  })
+}
+
+function parseForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  return out
+}
+
+async function handleApi(app: StandinApp, req: http.IncomingMessage, res: http.ServerResponse, rawPath: string): Promise<void> {
+  let p = normalisePath(rawPath)
+  let page = 1
+  const pm = /^(.*)\/p\/(\d{1,6})$/.exec(p)
+  if (pm?.[1] !== undefined && pm[2] !== undefined) {
+    p = pm[1]
+    page = Math.max(1, Number(pm[2]))
+  }
+  const tokenHeader = req.headers.token
+  const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
+  const user = app.userForToken(token)
+  const entry = app.routes.get(p.toLowerCase())
+  const reply = (r: ServerReply): void => {
+    app.requests.push({ at: Date.now(), path: p, fields: apiReq?.fields ?? {}, userId: user?.id ?? null, status: r.status })
+    if (app.requests.length > 5000) app.requests.splice(0, 1000)
+    sendJson(res, 200, r)
+  }
+  let apiReq: ApiRequest | undefined
+  if (req.method !== 'POST' && req.method !== 'GET') {
+    reply({ status: 4005, msg: '不支持的请求方式' })
+    return
+  }
+  let fields: Record<string, string> = {}
+  let files: UploadedFile[] = []
+  let rawBody = ''
+  try {
+    const ct = String(req.headers['content-type'] ?? '')
+    if (ct.startsWith('multipart/form-data') || (ct.includes('multipart') && ct.includes('boundary='))) {
+      const r = await readMultipart(req)
+      fields = r.fields
+      files = r.files
+    } else if (req.method === 'POST') {
+      rawBody = (await readBody(req, MAX_FORM_BYTES)).toString('utf8')
+      fields = ct.includes('application/json') ? safeJsonFields(rawBody) : parseForm(rawBody)
+    }
+  } catch (e) {
+    reply({ status: e instanceof TooLarge ? 4013 : 4000, msg: e instanceof TooLarge ? '请求内容过大' : '请求格式错误' })
+    return
+  }
+  apiReq = { path: p, fields, rawBody, files, page, headers: req.headers, user, token }
+  if (!entry) {
+    reply({ status: 4004, msg: '接口不存在' })
+    return
+  }
+  if (entry.opts.auth !== false && !user) {
+    reply({ status: STATUS_NOT_SIGNED_IN, msg: '请先登录' })
+    return
+  }
+  try {
+    reply(await entry.handler(apiReq))
+  } catch (e) {
+    log('handler failed', p, e instanceof Error ? e.message : e)
+    reply({ status: 5000, msg: '服务器错误' })
+  }
+}
+
+function safeJsonFields(text: string): Record<string, string> {
+  try {
+    const v: unknown = JSON.parse(text)
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const out: Record<string, string> = {}
+      for (const [k, x] of Object.entries(v)) out[k] = typeof x === 'string' ? x : JSON.stringify(x)
+      return out
+    }
+  } catch {
+    /* not JSON: no fields */
+  }
+  return {}
+}
+
+async function serveFile(res: http.ServerResponse, file: string, root: string): Promise<boolean> {
+  const resolved = path.resolve(root, '.' + path.sep + file)
+  if (!resolved.startsWith(root + path.sep) && resolved !== root) return false
+  try {
+    const st = await stat(resolved)
+    if (!st.isFile()) return false
+    const data = await readFile(resolved)
+    const ext = path.extname(resolved).toLowerCase()
+    res.writeHead(200, {
+      'content-type': MIME[ext] ?? 'application/octet-stream',
+      'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+    })
+    res.end(data)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function handleDev(app: StandinApp, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+  const name = url.pathname.slice('/__dev/'.length)
+  const h = app.devRoutes.get(name)
+  if (!app.testMode || !h) {
+    sendJson(res, 404, { error: 'not found' })
+    return
+  }
+  try {
+    const body = req.method === 'POST' ? (await readBody(req, MAX_FORM_BYTES)).toString('utf8') : ''
+    sendJson(res, 200, (await h(url.searchParams, body)) ?? null)
+  } catch (e) {
+    sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) })
+  }
+}
+
+export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
+  const app = new StandinApp(opts.testMode ?? false)
+  const distDir = path.resolve(opts.distDir ?? DIST_DIR)
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost')
+      let pathname: string
+      try {
+        pathname = decodeURIComponent(url.pathname)
+      } catch {
+        sendJson(res, 400, { error: 'bad path' })
+        return
+      }
+      if (pathname.startsWith('/index.php/')) return handleApi(app, req, res, pathname.slice('/index.php/'.length))
+      if (pathname.startsWith('/__dev/')) return handleDev(app, req, res, url)
+      if (pathname.startsWith('/uploads/file/')) {
+        const f = app.files.get(pathname.slice('/uploads/file/'.length))
+        if (f) {
+          res.writeHead(200, { 'content-type': f.mime, 'content-length': f.data.length, 'accept-ranges': 'none' })
+          res.end(f.data)
+          return
+        }
+        res.writeHead(404).end()
+        return
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end()
+        return
+      }
+      const file = pathname === '/' ? 'index.html' : pathname.slice(1)
+      if (await serveFile(res, file, distDir)) return
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+    })().catch((e: unknown) => {
+      log('request failed', e instanceof Error ? e.message : e)
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
+    })
+  })
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const handler = socketRoutes.get(app)?.get(url.pathname)
+    if (!handler) {
+      socket.destroy()
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req))
+  })
+
+  await installAll(app)
+
+  const host = opts.host ?? '127.0.0.1'
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 0, host, () => resolve())
+  })
+  const addr = server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  app.origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
+  return {
+    app,
+    server,
+    port,
+    origin: app.origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate()
+        wss.close()
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

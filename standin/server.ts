@@ -124,17 +124,16 @@ async function handleApi(app: StandinApp, req: http.IncomingMessage, res: http.S
   const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
   const user = app.userForToken(token)
   const entry = app.routes.get(p.toLowerCase())
+  let fields: Record<string, string> = {}
   const reply = (r: ServerReply): void => {
-    app.requests.push({ at: Date.now(), path: p, fields: apiReq?.fields ?? {}, userId: user?.id ?? null, status: r.status })
+    app.requests.push({ at: Date.now(), path: p, fields: redact(fields), userId: user?.id ?? null, status: r.status })
     if (app.requests.length > 5000) app.requests.splice(0, 1000)
     sendJson(res, 200, r)
   }
-  let apiReq: ApiRequest | undefined
   if (req.method !== 'POST' && req.method !== 'GET') {
     reply({ status: 4005, msg: '不支持的请求方式' })
     return
   }
-  let fields: Record<string, string> = {}
   let files: UploadedFile[] = []
   let rawBody = ''
   try {
@@ -151,7 +150,7 @@ async function handleApi(app: StandinApp, req: http.IncomingMessage, res: http.S
     reply({ status: e instanceof TooLarge ? 4013 : 4000, msg: e instanceof TooLarge ? '请求内容过大' : '请求格式错误' })
     return
   }
-  apiReq = { path: p, fields, rawBody, files, page, headers: req.headers, user, token }
+  const apiReq: ApiRequest = { path: p, fields, rawBody, files, page, headers: req.headers, user, token }
   if (!entry) {
     reply({ status: 4004, msg: '接口不存在' })
     return
@@ -166,6 +165,13 @@ async function handleApi(app: StandinApp, req: http.IncomingMessage, res: http.S
     log('handler failed', p, e instanceof Error ? e.message : e)
     reply({ status: 5000, msg: '服务器错误' })
   }
+}
+
+/** The request record never keeps secrets. */
+function redact(fields: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) out[k] = /pass|token|secret/i.test(k) ? '***' : v
+  return out
 }
 
 function safeJsonFields(text: string): Record<string, string> {

@@ -63,8 +63,26 @@ export class StandinApp {
   private nextUserId = 1000
   /** address of this instance, e.g. http://127.0.0.1:8080 (set once listening) */
   origin = ''
+  private readonly closers: Array<() => void | Promise<void>> = []
 
   constructor(readonly testMode: boolean) {}
+
+  /** Registers something to release when the instance closes (servers, timers). */
+  onClose(fn: () => void | Promise<void>): void {
+    this.closers.push(fn)
+  }
+
+  /** Runs every close hook once, latest first; a failing hook does not stop the others. */
+  async runClose(): Promise<void> {
+    const fns = this.closers.splice(0).reverse()
+    for (const fn of fns) {
+      try {
+        await fn()
+      } catch (e) {
+        log('close hook failed', e instanceof Error ? e.message : e)
+      }
+    }
+  }
 
   /** Registers an API path. Paths compare case-insensitively, with slashes normalised. */
   route(path: string, handler: ApiHandler, opts: RouteOptions = {}): void {

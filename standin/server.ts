@@ -293,6 +293,6 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         wss.close()
         server.closeAllConnections()
         server.close(() => resolve())
-      }),
+      }).then(() => app.runClose()),
   }
 }

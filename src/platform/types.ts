@@ -19,6 +19,7 @@ export interface StorageApi {
 // ---------------------------------------------------------------- network
 export interface RequestOptions {
   url: string
+  /** default POST (every server path takes a form body) */
   method?: 'POST' | 'GET'
   /** a record is form-encoded; a text is sent unchanged */
   data?: Record<string, unknown> | string
@@ -66,6 +67,12 @@ export interface BackOptions {
   delta?: number
   animationType?: string
   animationDuration?: number
+  /**
+   * the screen asking (its entry or id): the back is dropped unless that screen is still
+   * the top one. Without it, a back asked for while another back is closing a screen is
+   * dropped, so two callers reacting to the same event close one screen.
+   */
+  from?: PageEntry | number
 }
 export interface NavigatorApi {
   /** url: "/pages/a/b?x=1" (leading slash) or relative to the calling screen's folder */
@@ -80,6 +87,10 @@ export interface NavigatorApi {
   /** builds "/route?k=v" with every value URL-encoded */
   buildUrl(route: string, query?: Record<string, string | number | boolean | null | undefined>): string
   setNavigationBarTitle(title: string): void
+  /** changes a title-bar button of the screen (index in the page table's list) */
+  setNavigationBarButton(opts: { index: number; text?: string }): void
+  /** runs the load hooks of the top screen again with its query */
+  runLoadAgain(): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
   /** scroll the top screen (px) */
@@ -305,6 +316,7 @@ export interface PermissionApi {
  *   onReachBottom(cb), onPageScroll(cb: (e: { scrollTop: number }) => void),
  *   onNavigationBarButtonTap(cb: (e: { index: number; text: string }) => void),
  *   onResize(cb: (e: { windowWidth: number; windowHeight: number }) => void),
+ *   onKeyboardHeightChange(cb: (e: { height: number }) => void),
  *   usePage(): PageEntry   (the screen's own stack entry)
  * and the app hooks onAppLaunch / onAppShow / onAppHide for the app root.
  */

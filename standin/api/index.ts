@@ -8,4 +8,14 @@ import { installDev } from './dev'
 export async function installAll(app: StandinApp): Promise<void> {
   installDev(app)
   // area installers below, one line each
+  ;(await import('./login')).installLogin(app)
+  ;(await import('./user')).installUser(app)
+  ;(await import('./upload')).installUpload(app)
+  ;(await import('./lesson')).installLesson(app)
+  ;(await import('./translate')).installTranslate(app)
+  await (await import('../video')).installVideo(app)
+  ;(await import('./account')).installAccount(app)
+  ;(await import('./news')).installNews(app)
+  ;(await import('./certification')).installCertification(app)
+  ;(await import('./match')).installMatch(app)
 }

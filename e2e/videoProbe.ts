@@ -1,0 +1,65 @@
+/** Browser-side probes of the video tests: live camera tracks and moving pictures. */
+import type { BrowserContext, Page } from 'playwright-core'
+
+/**
+ * Keeps every track the page's getUserMedia handed out (window.__tracks), and, when asked,
+ * makes the page refuse the camera and/or the microphone as a user would.
+ */
+export async function probeMedia(context: BrowserContext, refuse: { camera?: boolean; microphone?: boolean } = {}): Promise<void> {
+  await context.addInitScript((r: { camera?: boolean; microphone?: boolean }) => {
+    const w = window as unknown as { __tracks: MediaStreamTrack[] }
+    w.__tracks = []
+    const md = navigator.mediaDevices
+    if (!md) return
+    const original = md.getUserMedia.bind(md)
+    md.getUserMedia = async (c?: MediaStreamConstraints) => {
+      if ((c?.video && r.camera) || (c?.audio && r.microphone)) throw new DOMException('Permission denied', 'NotAllowedError')
+      const s = await original(c)
+      w.__tracks.push(...s.getTracks())
+      return s
+    }
+  }, refuse)
+}
+
+/** Kinds of the page's camera/microphone tracks that are still live. */
+export function liveTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __tracks?: MediaStreamTrack[] }).__tracks?.filter((t) => t.readyState === 'live').map((t) => t.kind) ?? [],
+  )
+}
+
+export interface Picture {
+  width: number
+  height: number
+  /** the track shown is the page's own camera */
+  own: boolean
+}
+
+/**
+ * Waits until the element matched by the selector (a <video> or a box holding one) shows a
+ * live picture whose play time moves on, and that is (or is not) the page's own camera.
+ */
+export async function waitForPicture(page: Page, selector: string, own: boolean, timeoutMs = 20000): Promise<Picture> {
+  const handle = await page.waitForFunction(
+    ([sel, wantOwn]) => {
+      const el = document.querySelector(sel)
+      const v = el instanceof HTMLVideoElement ? el : el?.querySelector('video')
+      if (!v || !(v.srcObject instanceof MediaStream)) return null
+      const track = v.srcObject.getVideoTracks()[0]
+      if (!track || track.readyState !== 'live' || v.videoWidth === 0) return null
+      const mine = (window as unknown as { __tracks?: MediaStreamTrack[] }).__tracks ?? []
+      const isOwn = mine.includes(track)
+      if (isOwn !== wantOwn) return null
+      // The play time must move on after the first look at this track.
+      const seen = (v as HTMLVideoElement & { __seen?: { track: MediaStreamTrack; time: number } }).__seen
+      if (!seen || seen.track !== track) {
+        ;(v as HTMLVideoElement & { __seen?: { track: MediaStreamTrack; time: number } }).__seen = { track, time: v.currentTime }
+        return null
+      }
+      return v.currentTime > seen.time + 0.2 ? { width: v.videoWidth, height: v.videoHeight, own: isOwn } : null
+    },
+    [selector, own] as const,
+    { polling: 100, timeout: timeoutMs },
+  )
+  return (await handle.jsonValue()) as Picture
+}

@@ -1,0 +1,294 @@
+/**
+ * The one WebSocket to the IM relay: request/answer matching, a queue for requests made
+ * while a connection attempt is under way, and reconnection with backoff after a drop.
+ */
+import type { ClientFrame, ImOpName, ImOps, ServerFrame, WireEvent } from '@/protocol/jmessage'
+import { IM_ERROR } from './types'
+
+/** The part of the browser's WebSocket that the connection uses (tests give a fake). */
+export interface ImSocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+}
+export type ImSocketFactory = (url: string) => ImSocketLike
+
+const OPEN = 1
+
+export interface ConnectionTiming {
+  /** answer time of a request once it is written (ms) */
+  requestTimeoutMs: number
+  /** first reconnection delay (ms); doubles after each failed attempt */
+  backoffBaseMs: number
+  backoffMaxMs: number
+  /** a connection attempt that does not open within this time is given up (ms) */
+  connectTimeoutMs: number
+  random: () => number
+}
+
+export const DEFAULT_TIMING: ConnectionTiming = {
+  requestTimeoutMs: 20000,
+  backoffBaseMs: 500,
+  backoffMaxMs: 10000,
+  connectTimeoutMs: 10000,
+  random: Math.random,
+}
+
+export interface Answer<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export type ConnectionState = 'idle' | 'connecting' | 'open' | 'waiting'
+
+export interface ConnectionHooks {
+  /** the socket opened; runs before queued requests are written */
+  onOpen(): void
+  /** the socket closed or failed to open */
+  onDown(): void
+  onEvent(ev: WireEvent, seq: number | undefined): void
+  /** a frame that could not be read */
+  onBadFrame?(text: string): void
+  log?(line: string): void
+}
+
+interface Pending {
+  id: number
+  resolve: (a: Answer) => void
+  timer: ReturnType<typeof setTimeout> | null
+  frame: string
+  op: ImOpName
+}
+
+export const OFFLINE_TEXT = '网络连接已断开，请稍后重试'
+const TIMEOUT_TEXT = 'IM服务响应超时，请稍后重试'
+
+export class ImConnection {
+  private socket: ImSocketLike | null = null
+  private nextId = 1
+  /** written, waiting for their answer */
+  private readonly inflight = new Map<number, Pending>()
+  /** made while connecting, written once the socket opens */
+  private queued: Pending[] = []
+  private attempt = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private connectTimer: ReturnType<typeof setTimeout> | null = null
+  private stopped = true
+  state: ConnectionState = 'idle'
+
+  constructor(
+    private readonly url: () => string,
+    private readonly factory: ImSocketFactory,
+    private readonly hooks: ConnectionHooks,
+    private readonly timing: ConnectionTiming = DEFAULT_TIMING,
+  ) {}
+
+  /** Opens the connection (harmless when already started). */
+  start(): void {
+    if (!this.stopped) return
+    this.stopped = false
+    this.open()
+  }
+
+  /** Closes for good (tests, shutdown); pending requests fail. */
+  stop(): void {
+    this.stopped = true
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    const s = this.socket
+    this.socket = null
+    this.detach(s)
+    try {
+      s?.close(1000, 'stop')
+    } catch {
+      /* already closed */
+    }
+    this.failAll()
+    this.state = 'idle'
+  }
+
+  /** Drops the current socket as if the network had gone (the connection then reconnects). */
+  drop(): void {
+    if (this.socket) this.handleDown(this.socket)
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open'
+  }
+
+  /**
+   * Sends one request. Answers arrive as values, never as exceptions: a closed connection
+   * gives code `offline`, a missing answer `timeout`.
+   */
+  request<K extends ImOpName>(op: K, args: ImOps[K]['args']): Promise<Answer<ImOps[K]['result']>> {
+    return new Promise((resolve) => {
+      const id = this.nextId++
+      let frame: string
+      try {
+        frame = JSON.stringify({ t: 'req', id, op, args } satisfies ClientFrame)
+      } catch {
+        resolve({ code: IM_ERROR.badArguments, msg: '参数无法发送' })
+        return
+      }
+      const p: Pending = { id, resolve: resolve as (a: Answer) => void, timer: null, frame, op }
+      if (this.state === 'open' && this.socket) this.write(p)
+      else if (this.state === 'connecting') this.queued.push(p)
+      else resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+    })
+  }
+
+  /** Acknowledges queued events up to `upTo` (no answer). */
+  ack(upTo: number): void {
+    if (this.state === 'open' && this.socket) this.rawSend(JSON.stringify({ t: 'ack', upTo } satisfies ClientFrame))
+  }
+
+  private write(p: Pending): void {
+    const id = p.id
+    p.timer = setTimeout(() => {
+      if (this.inflight.delete(id)) p.resolve({ code: IM_ERROR.timeout, msg: TIMEOUT_TEXT })
+    }, this.timing.requestTimeoutMs)
+    this.inflight.set(id, p)
+    this.hooks.log?.(`-> ${p.op}`)
+    if (!this.rawSend(p.frame)) {
+      this.inflight.delete(id)
+      if (p.timer) clearTimeout(p.timer)
+      p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+    }
+  }
+
+  private rawSend(text: string): boolean {
+    const s = this.socket
+    if (!s || s.readyState !== OPEN) return false
+    try {
+      s.send(text)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  private open(): void {
+    if (this.stopped) return
+    this.state = 'connecting'
+    let s: ImSocketLike
+    try {
+      s = this.factory(this.url())
+    } catch {
+      this.state = 'waiting'
+      this.failQueued()
+      this.hooks.onDown()
+      this.scheduleRetry()
+      return
+    }
+    this.socket = s
+    this.connectTimer = setTimeout(() => {
+      if (this.socket === s && this.state === 'connecting') this.handleDown(s)
+    }, this.timing.connectTimeoutMs)
+    s.onopen = () => {
+      if (this.socket !== s) return
+      if (this.connectTimer) clearTimeout(this.connectTimer)
+      this.state = 'open'
+      this.attempt = 0
+      this.hooks.log?.('connected')
+      this.hooks.onOpen()
+      const q = this.queued
+      this.queued = []
+      for (const p of q) this.write(p)
+    }
+    s.onmessage = (ev) => {
+      if (this.socket === s) this.handleFrame(ev.data)
+    }
+    s.onclose = () => this.handleDown(s)
+    s.onerror = () => this.handleDown(s)
+  }
+
+  private detach(s: ImSocketLike | null): void {
+    if (!s) return
+    s.onopen = null
+    s.onmessage = null
+    s.onclose = null
+    s.onerror = null
+  }
+
+  private handleDown(s: ImSocketLike): void {
+    if (this.socket !== s) return
+    this.socket = null
+    this.detach(s)
+    if (this.connectTimer) clearTimeout(this.connectTimer)
+    try {
+      s.close()
+    } catch {
+      /* already closed */
+    }
+    this.state = this.stopped ? 'idle' : 'waiting'
+    this.hooks.log?.('disconnected')
+    this.failAll()
+    this.hooks.onDown()
+    this.scheduleRetry()
+  }
+
+  private scheduleRetry(): void {
+    if (this.stopped) return
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    const base = Math.min(this.timing.backoffMaxMs, this.timing.backoffBaseMs * 2 ** this.attempt)
+    const delay = Math.round(base * (0.75 + 0.5 * this.timing.random()))
+    this.attempt = Math.min(this.attempt + 1, 16)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      this.open()
+    }, delay)
+  }
+
+  private failQueued(): void {
+    const q = this.queued
+    this.queued = []
+    for (const p of q) p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+  }
+
+  private failAll(): void {
+    this.failQueued()
+    const all = [...this.inflight.values()]
+    this.inflight.clear()
+    for (const p of all) {
+      if (p.timer) clearTimeout(p.timer)
+      p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+    }
+  }
+
+  private handleFrame(raw: unknown): void {
+    const text = typeof raw === 'string' ? raw : ''
+    let frame: ServerFrame
+    try {
+      frame = JSON.parse(text) as ServerFrame
+    } catch {
+      this.hooks.onBadFrame?.(text.slice(0, 200))
+      return
+    }
+    if (!frame || typeof frame !== 'object') {
+      this.hooks.onBadFrame?.(text.slice(0, 200))
+      return
+    }
+    if (frame.t === 'res') {
+      if (typeof frame.id !== 'number') return
+      const p = this.inflight.get(frame.id)
+      if (!p) return
+      this.inflight.delete(frame.id)
+      if (p.timer) clearTimeout(p.timer)
+      const code = typeof frame.code === 'number' ? frame.code : IM_ERROR.refused
+      const msg = typeof frame.msg === 'string' ? frame.msg : ''
+      this.hooks.log?.(`<- ${p.op} ${code}`)
+      p.resolve({ code, msg, data: frame.data })
+      return
+    }
+    if (frame.t === 'ev' && frame.ev && typeof frame.ev === 'object' && typeof frame.ev.type === 'string') {
+      this.hooks.onEvent(frame.ev, typeof frame.seq === 'number' ? frame.seq : undefined)
+      return
+    }
+    this.hooks.onBadFrame?.(text.slice(0, 200))
+  }
+}

@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandin } from '../server'
+import type { Standin } from '../server'
+import type { ServerReply, UserProfile } from '../../src/protocol/server'
+import { DEMO_USERS } from '../seed'
+import { drawAvatar } from './news'
+import { MAX_IMAGE_BYTES } from './upload'
+
+let s: Standin
+let n = 0
+const phone = (): string => `+86137${String(process.pid % 1000).padStart(3, '0')}${String(++n).padStart(5, '0')}`
+
+async function post<T = unknown>(path: string, fields: Record<string, string> = {}, token?: string): Promise<ServerReply<T>> {
+  const res = await fetch(`${s.origin}/index.php/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as ServerReply<T>
+}
+
+async function smsCode(p: string): Promise<string | null> {
+  const res = await fetch(`${s.origin}/__dev/sms?phone=${encodeURIComponent(p)}`)
+  return ((await res.json()) as { code: string | null }).code
+}
+
+async function signIn(p: string, userType: '1' | '2'): Promise<string> {
+  await post('index/user_code/add', { phone: p })
+  const code = await smsCode(p)
+  const r = await post<{ token: string }>('index/Login/login', { phone: p, code: code ?? '', user_type: userType, timezone: '+8' })
+  expect(r.status).toBe(1001)
+  return r.data?.token ?? ''
+}
+
+beforeAll(async () => {
+  process.env.STANDIN_QUIET = '1'
+  s = await startStandin({ testMode: true, port: 0 })
+})
+afterAll(async () => {
+  await s.close()
+})
+
+describe('phone sign-in', () => {
+  it('signs in with the texted code, once, and the token reads the new profile', async () => {
+    const p = phone()
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    const code = await smsCode(p)
+    expect(code).toMatch(/^\d{4}$/)
+    const fields = { phone: p, code: code ?? '', user_type: '1', timezone: '+-5' }
+    const first = await post<{ token: string }>('index/Login/login', fields)
+    expect(first.status).toBe(1001)
+    const token = first.data?.token ?? ''
+    expect(token).not.toBe('')
+
+    const me = await post<UserProfile>('index/user/getDetail', {}, token)
+    expect(me.status).toBe(1001)
+    expect(me.data).toMatchObject({ phone: p, user_type: 1, timezone: '+-5' })
+    expect(me.data?.avatar_url).toMatch(new RegExp(`^${s.origin}/uploads/file/\\w+\\.png$`))
+    const avatar = await fetch(me.data?.avatar_url ?? '')
+    expect(avatar.headers.get('content-type')).toBe('image/png')
+
+    // the code is used up
+    expect(await post('index/Login/login', fields)).toMatchObject({ status: 4001, msg: '验证码错误' })
+  })
+
+  it('keeps one user per phone and role', async () => {
+    const p = phone()
+    const learner = await post<UserProfile>('index/user/getDetail', {}, await signIn(p, '1'))
+    const again = await post<UserProfile>('index/user/getDetail', {}, await signIn(p, '1'))
+    const teacher = await post<UserProfile>('index/user/getDetail', {}, await signIn(p, '2'))
+    expect(again.data?.id).toBe(learner.data?.id)
+    expect(teacher.data?.id).not.toBe(learner.data?.id)
+    expect(teacher.data?.user_type).toBe(2)
+  })
+
+  it('refuses a wrong code, and drops the code after five wrong tries', async () => {
+    const p = phone()
+    await post('index/user_code/add', { phone: p })
+    const code = (await smsCode(p)) ?? ''
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 5; i++) {
+      expect(await post('index/Login/login', { phone: p, code: wrong, user_type: '2', timezone: '+8' })).toMatchObject({
+        status: 4001,
+        msg: '验证码错误',
+      })
+    }
+    expect(await smsCode(p)).toBeNull()
+    expect((await post('index/Login/login', { phone: p, code, user_type: '2', timezone: '+8' })).status).toBe(4001)
+  })
+
+  it('a new code replaces the old one', async () => {
+    const p = phone()
+    await post('index/user_code/add', { phone: p })
+    const old = (await smsCode(p)) ?? ''
+    let fresh = old
+    while (fresh === old) {
+      await post('index/user_code/add', { phone: p })
+      fresh = (await smsCode(p)) ?? ''
+    }
+    expect((await post('index/Login/login', { phone: p, code: old, user_type: '1', timezone: '+8' })).status).toBe(4001)
+    expect((await post('index/Login/login', { phone: p, code: fresh, user_type: '1', timezone: '+8' })).status).toBe(1001)
+  })
+
+  it.each([
+    ['no phone', 'index/user_code/add', {}],
+    ['phone without calling code', 'index/user_code/add', { phone: '13800000000' }],
+    ['phone with letters', 'index/user_code/add', { phone: '+86138abc00000' }],
+    ['login without a code asked for', 'index/Login/login', { phone: '+8613811112222', code: '1234', user_type: '1', timezone: '+8' }],
+    ['code of 5 digits', 'index/Login/login', { phone: '+8613811112222', code: '12345', user_type: '1', timezone: '+8' }],
+    ['role 3', 'index/Login/login', { phone: '+8613811112222', code: '1234', user_type: '3', timezone: '+8' }],
+    ['time zone without sign', 'index/Login/login', { phone: '+8613811112222', code: '1234', user_type: '1', timezone: '8' }],
+    ['time zone out of range', 'index/Login/login', { phone: '+8613811112222', code: '1234', user_type: '1', timezone: '+25' }],
+    ['no fields at all', 'index/Login/login', {}],
+  ])('bad input fails: %s', async (_name, path, fields) => {
+    const r = await post(path, fields as Record<string, string>)
+    expect(r.status).not.toBe(1001)
+    expect(typeof r.msg).toBe('string')
+  })
+
+  it('WeChat sign-in fails with an error text; counts come without a token', async () => {
+    const wx = await post('home/Login/wxLogin', { user_openid: 'o123', user_type: '1' })
+    expect(wx.status).not.toBe(1001)
+    expect(wx.error).toBeTruthy()
+    const counts = await post<{ student: number; teacher: number }>('index/login/getCount')
+    expect(counts.status).toBe(1001)
+    expect(counts.data?.teacher).toBeGreaterThanOrEqual(DEMO_USERS.filter((u) => u.user_type === 2).length)
+    expect(counts.data?.student).toBeGreaterThanOrEqual(DEMO_USERS.filter((u) => u.user_type === 1).length)
+  })
+
+  it('demo accounts sign in like anyone', async () => {
+    const demo = DEMO_USERS[0]
+    if (!demo) throw new Error('no demo users')
+    const me = await post<UserProfile>('index/user/getDetail', {}, await signIn(demo.phone, String(demo.user_type) as '1' | '2'))
+    expect(me.data).toMatchObject({ id: demo.id, nick_name: demo.nick_name })
+    expect(me.data?.avatar_url.startsWith(`${s.origin}/uploads/file/`)).toBe(true)
+  })
+
+  it('profile reads need a token', async () => {
+    expect((await post('index/user/getDetail')).status).toBe(9012)
+    expect((await post('index/user/getDetail', {}, 'not-a-token')).status).toBe(9012)
+  })
+})
+
+describe('uploads', () => {
+  let token = ''
+  beforeAll(async () => {
+    token = await signIn(phone(), '2')
+  })
+
+  async function upload(path: string, field: string, data: Uint8Array, type = 'application/octet-stream', withToken = true): Promise<ServerReply<string>> {
+    const form = new FormData()
+    form.append(field, new Blob([data], { type }), 'x.bin')
+    const res = await fetch(`${s.origin}/index.php/${path}`, { method: 'POST', headers: withToken ? { token } : {}, body: form })
+    return JSON.parse(await res.text()) as ServerReply<string>
+  }
+
+  const png = drawAvatar(1, 16)
+  const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)])
+
+  it.each([
+    ['index/user/upload', 'imgName', png, 'image/png'],
+    ['index/user/upload', 'img', png, 'image/png'],
+    ['Home/index/uploadImg', 'img', png, 'image/png'],
+    ['Home/index/uploadMp3', 'map3', mp3, 'audio/mpeg'],
+  ] as const)('%s stores field %s and serves it back by name', async (path, field, data, mime) => {
+    const r = await upload(path, field, data)
+    expect(r.status).toBe(1001)
+    expect(r.data).toMatch(/^[0-9a-f]{32}\.\w+$/)
+    const back = await fetch(`${s.origin}/uploads/file/${r.data ?? ''}`)
+    expect(back.headers.get('content-type')).toBe(mime)
+    expect(Buffer.from(await back.arrayBuffer()).equals(Buffer.from(data))).toBe(true)
+  })
+
+  it.each([
+    ['the wrong field', 'index/user/upload', 'file', png],
+    ['audio where a picture is expected', 'Home/index/uploadImg', 'img', mp3],
+    ['a page posing as a picture', 'index/user/upload', 'img', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an empty file', 'Home/index/uploadMp3', 'map3', Buffer.alloc(0)],
+    ['a picture as voice', 'Home/index/uploadMp3', 'map3', png],
+  ] as const)('refuses %s', async (_name, path, field, data) => {
+    const r = await upload(path, field, data, 'image/png')
+    expect(r.status).not.toBe(1001)
+    expect(r.msg).toBeTruthy()
+  })
+
+  it('refuses an oversized picture and an upload without a login', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES)])
+    expect((await upload('index/user/upload', 'img', big)).status).not.toBe(1001)
+    expect((await upload('index/user/upload', 'img', png, 'image/png', false)).status).toBe(9012)
+  })
+})

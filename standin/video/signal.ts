@@ -1,0 +1,139 @@
+import type { WebSocket } from 'ws'
+import { onSocket, log } from '../app'
+import type { StandinApp } from '../app'
+import {
+  APP_ID_PATTERN,
+  VIDEO_SIGNAL_PATH,
+  parseClientMessage,
+  validUserId,
+} from '../../src/services/trtc/protocol'
+import type { ServerMessage, SignalErrorCode } from '../../src/services/trtc/protocol'
+import { startTurn, turnSettings } from './turn'
+import type { TurnRelay, TurnSettings } from './turn'
+
+/** One connection of the signalling channel, once it has joined a room. */
+interface Member {
+  socket: WebSocket
+  roomId: number
+  userId: string
+  turnUser: string | null
+}
+
+export interface VideoRooms {
+  /** member ids of each room, in arrival order */
+  rooms(): Record<string, string[]>
+  relay: TurnRelay
+}
+
+const registry = new WeakMap<StandinApp, VideoRooms>()
+
+/** The video rooms of an instance (for test helpers and tests). */
+export function videoRooms(app: StandinApp): VideoRooms | undefined {
+  return registry.get(app)
+}
+
+function send(socket: WebSocket, msg: ServerMessage): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg))
+}
+
+/**
+ * Video-room signalling over WebSocket plus the TURN relay the rooms hand out.
+ * A room is the set of connections that joined it; each relayed message goes to one
+ * other member of the sender's room, stamped with the sender's own id.
+ */
+export async function installVideo(app: StandinApp, settings: TurnSettings = turnSettings(app.testMode)): Promise<void> {
+  const relay = await startTurn(settings)
+  const rooms = new Map<number, Map<string, Member>>()
+
+  const leave = (m: Member, notify: boolean): void => {
+    const room = rooms.get(m.roomId)
+    if (room?.get(m.userId) === m) {
+      room.delete(m.userId)
+      if (room.size === 0) rooms.delete(m.roomId)
+      if (notify) for (const other of room.values()) send(other.socket, { t: 'peer-leave', userId: m.userId })
+    }
+    if (m.turnUser) {
+      relay.revoke(m.turnUser)
+      m.turnUser = null
+    }
+  }
+
+  onSocket(app, VIDEO_SIGNAL_PATH, (socket) => {
+    let me: Member | null = null
+    const fail = (code: SignalErrorCode, msg: string): void => send(socket, { t: 'error', code, msg })
+
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return fail('bad-message', 'text messages only')
+      const msg = parseClientMessage(raw.toString())
+      if (!msg) return fail('bad-message', 'malformed message')
+      switch (msg.t) {
+        case 'join': {
+          if (me) return fail('already-joined', 'this connection is already in a room')
+          if (!APP_ID_PATTERN.test(msg.appId) || !validUserId(msg.userId)) return fail('bad-join', 'bad application id or user id')
+          let room = rooms.get(msg.roomId)
+          if (!room) {
+            room = new Map()
+            rooms.set(msg.roomId, room)
+          }
+          // The same user entering again (a reload, another screen) replaces the old connection.
+          const previous = room.get(msg.userId)
+          if (previous) {
+            leave(previous, true)
+            send(previous.socket, { t: 'replaced' })
+            previous.socket.close(4000, 'replaced')
+          }
+          const cred = relay.issue()
+          me = { socket, roomId: msg.roomId, userId: msg.userId, turnUser: cred.username }
+          const members = [...room.keys()]
+          room.set(msg.userId, me)
+          send(socket, {
+            t: 'joined',
+            roomId: msg.roomId,
+            userId: msg.userId,
+            members,
+            iceServers: [{ urls: relay.urls, username: cred.username, credential: cred.credential }],
+          })
+          for (const id of members) {
+            const other = room.get(id)
+            if (other) send(other.socket, { t: 'peer-join', userId: msg.userId })
+          }
+          return
+        }
+        case 'signal': {
+          if (!me) return fail('not-joined', 'join a room first')
+          const target = rooms.get(me.roomId)?.get(msg.to)
+          if (!target || target === me) return fail('unknown-peer', 'no such user in this room')
+          send(target.socket, { t: 'signal', from: me.userId, data: msg.data })
+          return
+        }
+        case 'leave': {
+          if (me) leave(me, true)
+          me = null
+          socket.close(1000, 'left')
+          return
+        }
+      }
+    })
+    socket.on('close', () => {
+      if (me) leave(me, true)
+      me = null
+    })
+    socket.on('error', (e) => log('video signal socket error', e.message))
+  })
+
+  const api: VideoRooms = {
+    relay,
+    rooms() {
+      const out: Record<string, string[]> = {}
+      for (const [id, room] of rooms) out[String(id)] = [...room.keys()]
+      return out
+    },
+  }
+  registry.set(app, api)
+  app.dev('video-rooms', () => api.rooms())
+  app.onClose(async () => {
+    for (const room of rooms.values()) for (const m of room.values()) m.socket.terminate()
+    rooms.clear()
+    await relay.close()
+  })
+}

@@ -188,7 +188,6 @@ const PINK = hex('#ff8fab')
 const RED = hex('#e53935')
 const GREEN = hex('#7cb342')
 const ORANGE = hex('#fb8c00')
-const PURPLE = hex('#8e5cc4')
 const BROWN = hex('#8d5a2b')
 const GOLD = hex('#ffb300')
 const GREY = hex('#9e9e9e')
@@ -568,11 +567,11 @@ const symbols: Record<string, Painter> = {
     c.fill(hex('#6d4c41'), union(ellipse(20, 58, 4, 2), ellipse(40, 60, 3, 1.6)))
   },
   lips: (c) => {
-    const upper = union(ellipse(23, 30, 13, 7, 12), ellipse(41, 30, 13, 7, -12))
-    const lower = ellipse(32, 36, 20, 9)
+    const upper = union(ellipse(22, 27, 15, 9, 15), ellipse(42, 27, 15, 9, -15))
+    const lower = ellipse(32, 37, 25, 13)
     c.framed(RED, union(upper, lower), 2, hex('#7f0000'))
-    c.fill(hex('#7f0000'), arc(32, 24, 16, 55, 125, 1.6))
-    c.fill(hex('#ff8a80'), ellipse(26, 40, 5, 2))
+    c.fill(hex('#7f0000'), union(seg(9, 33, 32, 35, 1.8), seg(32, 35, 55, 33, 1.8)))
+    c.fill(hex('#ff8a80'), ellipse(25, 42, 6, 2.4))
   },
   heart: (c) => {
     c.framed(RED, heart(32, 30, 22), 2, hex('#7f0000'))

@@ -308,15 +308,26 @@ export function gif(frames: Picture[], delayMs: number): Buffer {
 
 /** A telephone handset centred at (cx, cy), `s` its size, turned by `turn` radians. */
 function handset(p: Picture, cx: number, cy: number, s: number, color: RGBA, turn = 0): void {
-  const rot = (x: number, y: number): [number, number] => [
+  const at = (x: number, y: number): [number, number] => [
     cx + x * Math.cos(turn) - y * Math.sin(turn),
     cy + x * Math.sin(turn) + y * Math.cos(turn),
   ]
-  p.arc(cx, cy, s * 0.36, Math.PI * 0.82 + turn, Math.PI * 1.68 + turn, s * 0.14, color)
-  const [ax, ay] = rot(-s * 0.3, -s * 0.02)
-  const [bx, by] = rot(s * 0.04, -s * 0.36)
-  p.circle(ax, ay, s * 0.13, color)
-  p.circle(bx, by, s * 0.13, color)
+  // the grip: an arc round a point up and to the right of the centre
+  const [ox, oy] = [0.25 * s, -0.25 * s]
+  const r = 0.42 * s
+  const a0 = (100 * Math.PI) / 180
+  const a1 = (170 * Math.PI) / 180
+  const [gx, gy] = at(ox, oy)
+  p.arc(gx, gy, r, a0 + turn, a1 + turn, 0.15 * s, color)
+  // ear piece and mouth piece at both ends, facing the arc's centre
+  for (const a of [a0 - 0.12, a1 + 0.12]) {
+    const ex = ox + r * Math.cos(a)
+    const ey = oy + r * Math.sin(a)
+    const [ix, iy] = [-Math.cos(a), -Math.sin(a)]
+    const [p0x, p0y] = at(ex - ix * 0.03 * s, ey - iy * 0.03 * s)
+    const [p1x, p1y] = at(ex + ix * 0.13 * s, ey + iy * 0.13 * s)
+    p.line(p0x, p0y, p1x, p1y, 0.22 * s, color)
+  }
 }
 
 /** The teacher's picture: a headset in a circle with rings around it (`phase` 0-1 moves the rings). */
@@ -398,7 +409,7 @@ function bellOff(size: number): Picture {
   const p = new Picture(size, size)
   const c = size / 2
   p.circle(c, c, size * 0.48, hex('#fff1ec'))
-  p.arc(c, size * 0.46, size * 0.16, Math.PI, 2 * Math.PI, size * 0.1, ACCENT)
+  p.circle(c, size * 0.44, size * 0.2, ACCENT)
   p.roundRect(c - size * 0.21, size * 0.44, size * 0.42, size * 0.18, size * 0.03, ACCENT)
   p.roundRect(c - size * 0.26, size * 0.6, size * 0.52, size * 0.06, size * 0.03, ACCENT)
   p.circle(c, size * 0.71, size * 0.06, ACCENT)
@@ -412,7 +423,7 @@ function bell(size: number): Picture {
   const p = new Picture(size, size)
   const c = size / 2
   p.circle(c, c, size * 0.48, hex('#fff1ec'))
-  p.arc(c, size * 0.46, size * 0.16, Math.PI, 2 * Math.PI, size * 0.1, ACCENT)
+  p.circle(c, size * 0.44, size * 0.2, ACCENT)
   p.roundRect(c - size * 0.21, size * 0.44, size * 0.42, size * 0.18, size * 0.03, ACCENT)
   p.roundRect(c - size * 0.26, size * 0.6, size * 0.52, size * 0.06, size * 0.03, ACCENT)
   p.circle(c, size * 0.71, size * 0.06, ACCENT)
@@ -442,7 +453,7 @@ function callButton(size: number, color: RGBA, hangUp: boolean): Picture {
   const p = new Picture(size, size)
   const c = size / 2
   p.circle(c, c, size * 0.47, color)
-  handset(p, c + (hangUp ? 0 : size * 0.02), c + (hangUp ? size * 0.05 : 0), size * 0.5, WHITE, hangUp ? Math.PI * 0.75 : 0)
+  handset(p, c, c, size * 0.68, WHITE, hangUp ? Math.PI * 0.75 : 0)
   return p
 }
 

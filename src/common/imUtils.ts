@@ -117,13 +117,13 @@ export function timeStampToIsToday(ms: number, nowMs: number = Date.now()): bool
 }
 
 /**
- * True when the time lies within the last n minutes. A time slightly ahead of this phone's
- * clock (another phone's clock running fast) counts as within.
+ * True when the time lies within the last n minutes. A time up to n minutes ahead of this
+ * phone's clock (another phone's clock running fast) counts as within too.
  */
 export function withinMinute(ms: number, minutes: number, nowMs: number = Date.now()): boolean {
   const d = validDate(ms)
   if (d === null || !Number.isFinite(minutes)) return false
-  return nowMs - d.getTime() <= minutes * 60000
+  return Math.abs(nowMs - d.getTime()) <= minutes * 60000
 }
 
 export type DateTimeFormat = 'H:i:s' | 'str'

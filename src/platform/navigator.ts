@@ -11,11 +11,11 @@ export const CLOSE_MS = 300
 
 export const navState = shallowReactive({
   /** the page stack, bottom first */
-  stack: [] as Screen[],
+  stack: shallowReactive<Screen[]>([]),
   /** tab screens opened so far (they live as long as the app) */
-  tabs: [] as Screen[],
+  tabs: shallowReactive<Screen[]>([]),
   /** screens on their way out */
-  closing: [] as Screen[],
+  closing: shallowReactive<Screen[]>([]),
   /** whether the app is in the foreground */
   foreground: true,
 })

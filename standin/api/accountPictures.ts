@@ -32,25 +32,28 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 export type Rgb = readonly [number, number, number]
+export type Rgba = readonly [number, number, number, number]
 
-/** An RGB PNG of the given size, each pixel from `pixel(x, y)`. */
-export function drawPng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+/** A PNG of the given size, each pixel from `pixel(x, y)`; with `alpha` the pixels carry opacity. */
+export function drawPng(width: number, height: number, pixel: (x: number, y: number) => Rgb | Rgba, alpha = false): Buffer {
+  const bpp = alpha ? 4 : 3
+  const raw = Buffer.alloc((width * bpp + 1) * height)
   let o = 0
   for (let y = 0; y < height; y++) {
     raw[o++] = 0
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y)
-      raw[o++] = r
-      raw[o++] = g
-      raw[o++] = b
+      const p = pixel(x, y)
+      raw[o++] = p[0]
+      raw[o++] = p[1]
+      raw[o++] = p[2]
+      if (alpha) raw[o++] = p[3] ?? 255
     }
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
-  ihdr[9] = 2
+  ihdr[9] = alpha ? 6 : 2
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -109,3 +112,167 @@ export function drawAvatar(seed: number, size = 96): Buffer {
   })
 }
 
+
+/** A medal: a disc with a ring and a ribbon, on a clear ground. */
+export function drawMedal(disc: Rgb, size = 64): Buffer {
+  const c = size / 2
+  const r = size * 0.32
+  return drawPng(
+    size,
+    size,
+    (x, y) => {
+      const d = Math.hypot(x - c, y - c * 1.15)
+      if (d <= r) {
+        const shade = mix(disc, [255, 255, 255], Math.max(0, (c - y) / size))
+        return d > r * 0.78 ? [...mix(disc, [0, 0, 0], 0.15), 255] : [...shade, 255]
+      }
+      const ribbon = y < c * 0.75 && (Math.abs(x - c * 0.7 - y * 0.3) < size * 0.08 || Math.abs(x - c * 1.3 + y * 0.3) < size * 0.08)
+      if (ribbon) return [255, 65, 15, 255]
+      return [255, 255, 255, 0]
+    },
+    true,
+  )
+}
+
+/** A crown for the top entry, on a clear ground. */
+export function drawCrown(size = 64): Buffer {
+  const gold: Rgb = [245, 190, 40]
+  return drawPng(
+    size,
+    size,
+    (x, y) => {
+      const u = x / size
+      const v = y / size
+      const band = v > 0.62 && v < 0.8 && u > 0.15 && u < 0.85
+      // three peaks rising from the band
+      const peak = v <= 0.62 && v > 0.2 && u > 0.15 && u < 0.85 && v > 0.2 + 0.42 * (1 - Math.abs(((u - 0.15) / 0.35) % 1 - 0.5) * 2)
+      const jewel = Math.hypot(u - 0.5, v - 0.71) < 0.05
+      if (jewel) return [255, 65, 15, 255]
+      if (band || peak) return [...gold, 255]
+      return [255, 255, 255, 0]
+    },
+    true,
+  )
+}
+
+/** The app icon: a rounded square in the accent colour with a speech bubble. */
+export function drawAppIcon(size = 120): Buffer {
+  const accent: Rgb = [255, 65, 15]
+  const r = size * 0.22
+  return drawPng(
+    size,
+    size,
+    (x, y) => {
+      const dx = Math.max(r - x, x - (size - 1 - r), 0)
+      const dy = Math.max(r - y, y - (size - 1 - r), 0)
+      if (Math.hypot(dx, dy) > r) return [255, 255, 255, 0]
+      const bx = (x - size * 0.5) / (size * 0.3)
+      const by = (y - size * 0.45) / (size * 0.22)
+      const bubble = bx * bx + by * by <= 1
+      const tail = y > size * 0.55 && y < size * 0.72 && x > size * 0.32 && x < size * 0.32 + (size * 0.72 - y) * 0.9
+      if (bubble || tail) return [255, 255, 255, 255]
+      return [...mix(accent, [255, 140, 60], y / size), 255]
+    },
+    true,
+  )
+}
+
+/** The empty-list picture: a light box outline. */
+export function drawEmpty(width = 240, height = 180): Buffer {
+  return drawPng(width, height, (x, y) => {
+    const u = x / width
+    const v = y / height
+    const box = u > 0.3 && u < 0.7 && v > 0.35 && v < 0.75
+    const edge = box && (u < 0.32 || u > 0.68 || v < 0.37 || v > 0.73)
+    const lid = v > 0.25 && v <= 0.35 && Math.abs(u - 0.5) < 0.2 + (v - 0.25) * 0.5
+    if (edge || lid) return [200, 200, 200]
+    if (box) return [238, 238, 238]
+    return [248, 248, 248]
+  })
+}
+
+/** An animated GIF spinner: eight dots, one highlighted per frame. */
+export function drawSpinnerGif(size = 48, frames = 8): Buffer {
+  // palette: 0 background, 1 faint dot, 2 accent dot, 3 unused
+  const palette = [248, 248, 248, 220, 220, 220, 255, 65, 15, 0, 0, 0]
+  const out: number[] = []
+  const u16 = (n: number) => out.push(n & 0xff, (n >> 8) & 0xff)
+  out.push(...Buffer.from('GIF89a'))
+  u16(size)
+  u16(size)
+  out.push(0xf1, 0, 0, ...palette)
+  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
+  for (let f = 0; f < frames; f++) {
+    out.push(0x21, 0xf9, 4, 0x04, 10, 0, 0, 0)
+    out.push(0x2c)
+    u16(0)
+    u16(0)
+    u16(size)
+    u16(size)
+    out.push(0)
+    const px: number[] = []
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        let colour = 0
+        for (let k = 0; k < frames; k++) {
+          const a = (k / frames) * Math.PI * 2
+          const cx = size / 2 + Math.cos(a) * size * 0.34
+          const cy = size / 2 + Math.sin(a) * size * 0.34
+          if (Math.hypot(x - cx, y - cy) < size * 0.09) colour = k === f ? 2 : 1
+        }
+        px.push(colour)
+      }
+    }
+    // LZW with 3-bit codes: a clear code before every two pixels keeps the table from growing
+    const codes: number[] = []
+    for (let i = 0; i < px.length; i += 2) {
+      codes.push(4, px[i] ?? 0)
+      if (i + 1 < px.length) codes.push(px[i + 1] ?? 0)
+    }
+    codes.push(5)
+    const bytes: number[] = []
+    let acc = 0
+    let bits = 0
+    for (const c of codes) {
+      acc |= c << bits
+      bits += 3
+      while (bits >= 8) {
+        bytes.push(acc & 0xff)
+        acc >>= 8
+        bits -= 8
+      }
+    }
+    if (bits > 0) bytes.push(acc & 0xff)
+    out.push(2)
+    for (let i = 0; i < bytes.length; i += 255) {
+      const block = bytes.slice(i, i + 255)
+      out.push(block.length, ...block)
+    }
+    out.push(0)
+  }
+  out.push(0x3b)
+  return Buffer.from(out)
+}
+
+/** The pictures the account and content screens name, under public/static/. */
+export function staticPictures(): Record<string, Buffer> {
+  return {
+    'APPicon.png': drawAppIcon(),
+    'img/Leaderboard/1.png': drawCrown(),
+    'img/Leaderboard/2.png': drawMedal([200, 205, 215]),
+    'img/Leaderboard/3.png': drawMedal([205, 127, 50]),
+    'img/empty.png': drawEmpty(),
+    'img/loading.gif': drawSpinnerGif(),
+  }
+}
+
+// `npx tsx standin/api/accountPictures.ts` writes them (they are committed; run again after a change)
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'static')
+  for (const [name, data] of Object.entries(staticPictures())) {
+    const file = path.join(root, name)
+    mkdirSync(path.dirname(file), { recursive: true })
+    writeFileSync(file, data)
+    console.log('wrote', path.relative(process.cwd(), file))
+  }
+}

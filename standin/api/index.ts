@@ -18,4 +18,6 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('./news')).installNews(app)
   ;(await import('./certification')).installCertification(app)
   ;(await import('./match')).installMatch(app)
+  ;(await import('./rating')).installRating(app)
+  ;(await import('../im')).installJMessage(app)
 }

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandin } from '../server'
 import type { Standin } from '../server'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
-import { DEMO_USERS } from '../seed'
-import { drawAvatar } from './news'
+import { DEMO_USERS, drawFace } from '../seed'
 import { MAX_IMAGE_BYTES } from './upload'
 
 let s: Standin
@@ -147,14 +146,14 @@ describe('uploads', () => {
     token = await signIn(phone(), '2')
   })
 
-  async function upload(path: string, field: string, data: Uint8Array, type = 'application/octet-stream', withToken = true): Promise<ServerReply<string>> {
+  async function upload(path: string, field: string, data: Buffer, type = 'application/octet-stream', withToken = true): Promise<ServerReply<string>> {
     const form = new FormData()
-    form.append(field, new Blob([data], { type }), 'x.bin')
+    form.append(field, new Blob([new Uint8Array(data)], { type }), 'x.bin')
     const res = await fetch(`${s.origin}/index.php/${path}`, { method: 'POST', headers: withToken ? { token } : {}, body: form })
     return JSON.parse(await res.text()) as ServerReply<string>
   }
 
-  const png = drawAvatar(1, 16)
+  const png = drawFace(1, 16)
   const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)])
 
   it.each([

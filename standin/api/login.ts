@@ -25,7 +25,7 @@ export interface LoginOptions {
   now?: () => number
 }
 
-const fail = (msg: string, status = 4001): ServerReply => ({ status, msg, error: msg })
+const fail = (msg: string, status = 4001): ServerReply<never> => ({ status, msg, error: msg })
 
 /** Sign-in and the user counts of the login screen; also adds the demo accounts. */
 export function installLogin(app: StandinApp, opts: LoginOptions = {}): void {

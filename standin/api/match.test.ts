@@ -28,7 +28,7 @@ interface Account {
   call(path: string, fields?: Record<string, string | number>): Promise<ServerReply>
 }
 
-function account(userType: 1 | 2, fields: Partial<StandinUser> = {}): Account {
+function account(userType: 1 | 2, fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Account {
   const user = s.app.addUser({ phone: `+1${phone++}`, user_type: userType, ...fields })
   const token = s.app.issueToken(user.id)
   return {
@@ -45,7 +45,7 @@ function account(userType: 1 | 2, fields: Partial<StandinUser> = {}): Account {
   }
 }
 
-const teacherOnline = async (fields: Partial<StandinUser> = {}): Promise<Account> => {
+const teacherOnline = async (fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Promise<Account> => {
   const t = account(2, fields)
   await t.call('index/user/addLine')
   return t

@@ -75,7 +75,8 @@ export function installRating(app: StandinApp): void {
   app.route('Home/Match/showRoomLog', (req: ApiRequest) => {
     const user = req.user
     if (!user) return app.notSignedIn()
-    const all = lessonsOf(app, user.id)
+    // lessons still open are not history yet
+    const all = lessonsOf(app, user.id).filter((l) => l.end_date > 0)
     const pages = Math.max(1, Math.ceil(all.length / HISTORY_PAGE_SIZE))
     const slice = all.slice((req.page - 1) * HISTORY_PAGE_SIZE, req.page * HISTORY_PAGE_SIZE)
     return { status: STATUS_OK, data: slice.map((l) => historyEntry(app, l)), page: pages }

@@ -44,7 +44,7 @@ interface UploadRule {
   kindText: string
 }
 
-const fail = (msg: string): ServerReply => ({ status: 4001, msg, error: msg })
+const fail = (msg: string): ServerReply<never> => ({ status: 4001, msg, error: msg })
 
 function storeUpload(app: StandinApp, req: ApiRequest, rule: UploadRule): ServerReply<string> {
   let file: UploadedFile | undefined

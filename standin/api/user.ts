@@ -1,6 +1,6 @@
 import type { StandinApp, StandinUser } from '../app'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
-import { STATUS_OK } from '../../src/protocol/server'
+import { STATUS_NOT_SIGNED_IN, STATUS_OK } from '../../src/protocol/server'
 
 /** Learner and teacher counts (`UserCounts`). */
 export interface UserCounts {
@@ -105,7 +105,7 @@ export function updateProfile(app: StandinApp, userId: number, changes: ProfileC
 
 export function installUser(app: StandinApp): void {
   app.route('index/user/getDetail', (req): ServerReply<UserProfile> => {
-    if (!req.user) return app.notSignedIn()
+    if (!req.user) return { status: STATUS_NOT_SIGNED_IN, msg: '请先登录' }
     return { status: STATUS_OK, msg: '获取成功', data: userProfile(req.user) }
   })
 

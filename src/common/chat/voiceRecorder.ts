@@ -147,6 +147,19 @@ export function createVoiceRecorder(deps: VoiceRecorderDeps) {
     state.willStop = false
   }
 
+  /** The recorder failed (no microphone, refused by the browser): back to idle, nothing sent. */
+  function recordError(): void {
+    if (!owns) return
+    owns = false
+    starting = false
+    touching = false
+    clearInterval(timer)
+    timer = undefined
+    state.recording = false
+    state.willStop = false
+    resetTexts()
+  }
+
   /** The screen goes: a running recording is stopped and not sent. */
   function dispose(): void {
     disposed = true
@@ -158,7 +171,7 @@ export function createVoiceRecorder(deps: VoiceRecorderDeps) {
     }
   }
 
-  return { state, voiceBegin, recordBegin, voiceIng, voiceEnd, voiceCancel, recordEnd, dispose }
+  return { state, voiceBegin, recordBegin, voiceIng, voiceEnd, voiceCancel, recordEnd, recordError, dispose }
 }
 
 export type VoiceRecorder = ReturnType<typeof createVoiceRecorder>

@@ -1,0 +1,112 @@
+import type { RawData, WebSocket } from 'ws'
+import { log, onSocket } from '../app'
+import type { ApiRequest, StandinApp } from '../app'
+import type { ServerReply } from '../../src/protocol/server'
+import { STATUS_OK } from '../../src/protocol/server'
+import { JMESSAGE_SOCKET_PATH, JMESSAGE_TICKET_HEADER, JMESSAGE_UPLOAD_PATH } from '../../src/protocol/jmessage'
+import type { ServerFrame } from '../../src/protocol/jmessage'
+import { sniffAudio, sniffImage } from '../api/upload'
+import { JMessageRelay } from './relay'
+import type { RelayConn } from './relay'
+
+const registry = new WeakMap<StandinApp, JMessageRelay>()
+
+/** The relay of an instance (tests and helpers). */
+export function jmessageRelay(app: StandinApp): JMessageRelay | undefined {
+  return registry.get(app)
+}
+
+const MAX_MEDIA_BYTES = 25 * 1024 * 1024
+
+/** The type a stored file is served with, from its first bytes; never HTML or script. */
+function servedType(data: Buffer): string {
+  const s = sniffImage(data) ?? sniffAudio(data)
+  if (s) return s.mime
+  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp') return 'video/mp4'
+  if (data.length >= 4 && data[0] === 0x1a && data[1] === 0x45 && data[2] === 0xdf && data[3] === 0xa3) return 'video/webm'
+  return 'application/octet-stream'
+}
+
+/**
+ * The JMessage relay: a WebSocket at /im/jmessage, an upload path for message media and
+ * avatars, and the test helpers "im-messages", "im-accounts" and "im-drop".
+ */
+export function installJMessage(app: StandinApp): JMessageRelay {
+  const relay = new JMessageRelay({
+    fileUrl: () => app.imgUrl,
+    fileSize: (name) => app.files.get(name)?.data.length ?? null,
+    log,
+  })
+  registry.set(app, relay)
+  const sockets = new Map<RelayConn, WebSocket>()
+
+  onSocket(app, JMESSAGE_SOCKET_PATH, (socket) => {
+    const conn: RelayConn = {
+      account: null,
+      ticketDigest: null,
+      send(frame: ServerFrame) {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+      },
+      close() {
+        socket.close(4000, 'replaced')
+      },
+    }
+    sockets.set(conn, socket)
+    // one request at a time per connection, so answers and events keep their order
+    let chain: Promise<void> = Promise.resolve()
+    socket.on('message', (raw: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        conn.send({ t: 'res', id: null, code: 1201, msg: '帧格式错误：只接受文本帧' })
+        return
+      }
+      const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8')
+      chain = chain
+        .then(() => relay.handleFrame(conn, text))
+        .catch((e: unknown) => log('jmessage relay: frame failed', e instanceof Error ? e.message : e))
+    })
+    socket.on('close', () => {
+      sockets.delete(conn)
+      relay.disconnect(conn)
+    })
+    socket.on('error', () => {
+      /* the close handler cleans up */
+    })
+  })
+
+  app.route(
+    JMESSAGE_UPLOAD_PATH,
+    (req: ApiRequest): ServerReply => {
+      const h = req.headers[JMESSAGE_TICKET_HEADER]
+      const ticket = typeof h === 'string' ? h : ''
+      const account = ticket ? relay.uploader(ticket) : null
+      if (!account) return { status: 4003, msg: '上传凭证无效' }
+      const file = req.files.find((f) => f.field === 'file') ?? req.files[0]
+      if (!file || file.data.length === 0) return { status: 4000, msg: '缺少文件' }
+      if (file.data.length > MAX_MEDIA_BYTES) return { status: 4013, msg: '文件过大' }
+      const name = app.storeFile({ ...file, mime: servedType(file.data) })
+      account.uploads.add(name)
+      return { status: STATUS_OK, data: name, msg: '上传成功' }
+    },
+    { auth: false },
+  )
+
+  app.dev('im-messages', (q) => {
+    const user = q.get('user')
+    return relay.allMessages().filter((m) => !user || m.from.username === user || m.to.user.username === user)
+  })
+  app.dev('im-accounts', () =>
+    [...relay.accounts.values()].map((a) => ({ username: a.username, nickname: a.profile.nickname, online: a.conn !== null })),
+  )
+  app.dev('im-drop', (q) => {
+    const user = q.get('user')
+    let n = 0
+    for (const [conn, socket] of sockets) {
+      if (!user || conn.account?.username === user) {
+        socket.terminate()
+        n++
+      }
+    }
+    return { dropped: n }
+  })
+  return relay
+}

@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxPlugin } from './build/rpx'
+import { rpxPlugin } from './build/rpx.ts'
 
 // The app is served by the stand-in from dist/ and always runs under hash routing,
 // so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures named in templates are site paths (/static/...), served as they are, not bundled.
+  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

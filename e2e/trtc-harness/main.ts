@@ -4,9 +4,9 @@
  */
 import { createApp, h, ref } from 'vue'
 import { TRTCCloud, TXPlayView } from '@/services/trtc'
-import type { TrtcEvent, TrtcView } from '@/services/trtc'
+import type { TrtcEvent, VideoSurface } from '@/services/trtc'
 
-type ViewRef = { surface: TrtcView } | null
+type ViewRef = { surface: VideoSurface } | null
 const large = ref<ViewRef>(null)
 const small = ref<ViewRef>(null)
 const events: Array<TrtcEvent & { at: number }> = []

@@ -55,6 +55,10 @@ const fake = vi.hoisted(() => {
       }),
       switchTab: vi.fn(() => Promise.resolve(true)),
       runLoadAgain: vi.fn(),
+      buildUrl: (route: string, q: Record<string, string>) =>
+        `/${route}?${Object.entries(q)
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+          .join('&')}`,
       getCurrentPages: vi.fn(() => [...pages]),
       setNavigationBarTitle: vi.fn(),
       stopPullDownRefresh: vi.fn(() => events.push('stopPullDownRefresh')),
@@ -420,6 +424,18 @@ describe('texts and addresses', () => {
     for (const [format, expected] of table) expect(w.formatDateTime(sec, format)).toBe(expected)
     expect(w.formatDateTime(String(sec), '到日')).toBe('2024-01-05')
     expect(w.formatDateTime('soon')).toBe('')
+  })
+})
+
+describe('navigation helpers', () => {
+  it('go encodes query values onto a relative url; goHome runs the load hook again', async () => {
+    await w.go('my_edit', { name: 'a&b=c ?' })
+    expect(fake.nav.navigateTo).toHaveBeenLastCalledWith('my_edit?name=a%26b%3Dc%20%3F')
+    await w.go('/pages/x/y?k=1', { t: '#' })
+    expect(fake.nav.navigateTo).toHaveBeenLastCalledWith('/pages/x/y?k=1&t=%23')
+    await w.goHome('/pages/my/my')
+    expect(fake.nav.switchTab).toHaveBeenCalledWith('/pages/my/my')
+    expect(fake.nav.runLoadAgain).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -270,6 +270,7 @@ export async function ajax<T = unknown>(
 let cartCount: number | null = null
 
 function cartReaction(path: string, data: RequestData | undefined, reply: ServerReply): void {
+  if (reply.status === STATUS_NOT_SIGNED_IN) return
   if (path === CART_ADD) {
     if (reply.status !== STATUS_OK) {
       ui.showToast({ title: '此商品库存不足，正在努力补货中~', icon: 'none' })
@@ -592,9 +593,15 @@ export function now(): number {
 
 // ---------------------------------------------------------------- navigation
 
-/** Pushes a screen; a relative url resolves against the calling screen. */
-export function go(url: string): Promise<boolean> {
-  return nav.navigateTo(url)
+/**
+ * Pushes a screen; a relative url resolves against the calling screen. Query values given
+ * apart are URL-encoded onto the url.
+ */
+export function go(url: string, query?: Record<string, string | number | boolean | null | undefined>): Promise<boolean> {
+  if (!query) return nav.navigateTo(url)
+  const built = nav.buildUrl('x', query)
+  const q = built.indexOf('?')
+  return nav.navigateTo(q < 0 ? url : `${url}${url.includes('?') ? '&' : '?'}${built.slice(q + 1)}`)
 }
 
 /** Switches to a tab screen and runs the load hook of the screen on top again. */

@@ -154,7 +154,9 @@ async function uploadFile(opts: UploadOptions): Promise<UploadOutcome> {
   if (!(blob instanceof Blob)) return { ok: false, errMsg: blob.errMsg }
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  form.append(opts.name, blob, fileNameFor(opts.filePath, blob))
+  const fileName = fileNameFor(opts.filePath, blob)
+  const file = typeof File !== 'undefined' ? new File([blob], fileName, { type: blob.type }) : blob
+  form.append(opts.name, file, fileName)
   // The multipart body brings its own content type (with its boundary); a caller's
   // content-type header would make the body unreadable, so it is dropped.
   const header: Record<string, string> = {}

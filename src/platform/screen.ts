@@ -28,6 +28,7 @@ let running: Screen | null = null
 export function runningScreen(): Screen | null {
   return running
 }
+const screenRunning = (s: Screen): Screen => s
 
 /** One opened screen (or the content of a sub-window). */
 export class Screen implements PageEntry {
@@ -90,7 +91,7 @@ export class Screen implements PageEntry {
   run<K extends HookName>(name: K, ...args: Parameters<HookMap[K]>): boolean {
     let any = false
     const prev = running
-    running = this
+    running = screenRunning(this)
     try {
       for (const cb of [...(this.hooks[name] as Array<HookMap[K]>)]) {
         try {

@@ -32,6 +32,19 @@ function watchFirstReady(): void {
   })
 }
 
+/** The on-screen keyboard's height, from the visual viewport, told to the top screen. */
+function watchKeyboard(): void {
+  const vv = window.visualViewport
+  if (!vv) return
+  let last = 0
+  vv.addEventListener('resize', () => {
+    const height = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+    if (height === last) return
+    last = height
+    top()?.run('keyboard', { height })
+  })
+}
+
 /** Starts the app: the app hooks, the first screen and the browser's address and back button. */
 export function startPlatform(): void {
   if (started) return
@@ -46,6 +59,7 @@ export function startPlatform(): void {
   watchFirstReady()
   if (typeof window !== 'undefined') {
     installBrowserHistory()
+    watchKeyboard()
     document.addEventListener('visibilitychange', () => {
       const on = document.visibilityState !== 'hidden'
       if (on) fireAppShow()
@@ -53,4 +67,10 @@ export function startPlatform(): void {
       setForeground(on)
     })
   }
+}
+
+/** Test helper: the next page host starts the app afresh. */
+export function restartForTests(): void {
+  started = false
+  launchCover.up = true
 }

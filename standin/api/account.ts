@@ -210,7 +210,9 @@ function isStoredPicture(app: StandinApp, value: string): boolean {
   return !!m?.[1] && app.files.has(m[1]) && u.search === '' && u.hash === ''
 }
 
-const plainText = (v: string, max: number): boolean => v.length <= max && !/[\u0000-\u001f\u007f]/.test(v)
+/** A text without control characters, at most `max` long. */
+export const plainText = (v: string, max: number): boolean =>
+  v.length <= max && ![...v].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
 
 function coordinate(v: string | undefined, limit: number): string | null {
   if (v === undefined || !/^-?\d{1,3}(\.\d{1,8})?$/.test(v.trim())) return null

@@ -1,6 +1,7 @@
 import type { StandinApp } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
+import { plainText } from './account'
 
 /** The text fields of a certification request, as the server names them. */
 export const CERT_TEXT_FIELDS = ['name', 'native_place', 'school', 'speciality', 'school_age'] as const
@@ -51,7 +52,7 @@ export function readCertification(
   const texts = {} as Record<CertTextField, string>
   for (const k of CERT_TEXT_FIELDS) {
     const v = f[k] ?? ''
-    if (v.length > 100 || /[\u0000-\u001f\u007f]/.test(v)) return `${k} 无效`
+    if (!plainText(v, 100)) return `${k} 无效`
     texts[k] = v
   }
   if (texts.name.trim() === '') return '请填写姓名'

@@ -20,4 +20,5 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('./match')).installMatch(app)
   ;(await import('./rating')).installRating(app)
   ;(await import('../im')).installJMessage(app)
+  ;(await import('./geo')).installGeo(app)
 }

@@ -53,16 +53,33 @@ export function installJMessage(app: StandinApp): JMessageRelay {
     }
     sockets.set(conn, socket)
     // one request at a time per connection, so answers and events keep their order
-    let chain: Promise<void> = Promise.resolve()
+    let busy: Promise<void> | null = null
+    const waiting: string[] = []
+    const run = (text: string): void => {
+      let p: void | Promise<void>
+      try {
+        p = relay.handleFrame(conn, text)
+      } catch (e) {
+        log('jmessage relay: frame failed', e instanceof Error ? e.message : e)
+        return
+      }
+      if (p) {
+        busy = p
+          .catch((e: unknown) => log('jmessage relay: frame failed', e instanceof Error ? e.message : e))
+          .finally(() => {
+            busy = null
+            while (!busy && waiting.length > 0) run(waiting.shift() as string)
+          })
+      }
+    }
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) {
         conn.send({ t: 'res', id: null, code: 1201, msg: '帧格式错误：只接受文本帧' })
         return
       }
-      const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw as ArrayBuffer).toString('utf8')
-      chain = chain
-        .then(() => relay.handleFrame(conn, text))
-        .catch((e: unknown) => log('jmessage relay: frame failed', e instanceof Error ? e.message : e))
+      const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw).toString('utf8')
+      if (busy) waiting.push(text)
+      else run(text)
     })
     socket.on('close', () => {
       sockets.delete(conn)

@@ -60,7 +60,7 @@ export interface Account {
   outbox: Array<{ seq: number; ev: WireEvent }>
   nextSeq: number
   conversations: Map<string, ConvState>
-  /** client message id -> stored message id, for repeated sends */
+  /** client message id -> stored message id, for repeated sends (the newest few thousand) */
   sent: Map<string, string>
   /** stored file names this account uploaded */
   uploads: Set<string>
@@ -87,6 +87,11 @@ export interface RelayOptions {
   fileSize: (name: string) => number | null
   now?: () => number
   log?: (...args: unknown[]) => void
+}
+
+interface Answered {
+  data: unknown
+  msg?: string
 }
 
 class Refusal extends Error {
@@ -237,8 +242,12 @@ export class JMessageRelay {
 
   // -------------------------------------------------------------- frames
 
-  /** Handles one text frame of a connection; answers go back through `conn.send`. */
-  async handleFrame(conn: RelayConn, raw: string): Promise<void> {
+  /**
+   * Handles one text frame of a connection; answers go back through `conn.send`. Most
+   * requests are answered at once; the few that take time (password hashing) give a
+   * promise, and the connection's next frames wait for it.
+   */
+  handleFrame(conn: RelayConn, raw: string): void | Promise<void> {
     if (raw.length > MAX_FRAME_CHARS) {
       const m = /"id"\s*:\s*(\d{1,15})/.exec(raw.slice(0, 200))
       conn.send({ t: 'res', id: m ? Number(m[1]) : null, code: IM_ERROR.tooLarge, msg: `帧过大（最多${MAX_FRAME_CHARS}字符）` })
@@ -278,18 +287,27 @@ export class JMessageRelay {
       return
     }
     let after: (() => void) | undefined
-    try {
-      const r = await this.dispatch(conn, frame.op as ImOpName, args, (fn) => (after = fn))
+    const op = frame.op as ImOpName
+    const done = (r: { data: unknown; msg?: string }): void => {
       conn.send({ t: 'res', id, code: 0, msg: r.msg ?? '成功', data: r.data })
-    } catch (e) {
+      after?.()
+    }
+    const failed = (e: unknown): void => {
       if (e instanceof Refusal) conn.send({ t: 'res', id, code: e.code, msg: e.message })
       else {
-        this.opts.log?.('jmessage relay: request failed', frame.op, e instanceof Error ? e.message : e)
+        this.opts.log?.('jmessage relay: request failed', op, e instanceof Error ? e.message : e)
         conn.send({ t: 'res', id, code: IM_ERROR.refused, msg: 'IM服务内部错误' })
       }
+    }
+    let r: Answered | Promise<Answered>
+    try {
+      r = this.dispatch(conn, op, args, (fn) => (after = fn))
+    } catch (e) {
+      failed(e)
       return
     }
-    after?.()
+    if (r instanceof Promise) return r.then(done, failed)
+    done(r)
   }
 
   /** A connection closed. */
@@ -299,17 +317,12 @@ export class JMessageRelay {
     conn.account = null
   }
 
-  private async dispatch(
-    conn: RelayConn,
-    op: ImOpName,
-    args: Rec,
-    then: (fn: () => void) => void,
-  ): Promise<{ data: unknown; msg?: string }> {
+  private dispatch(conn: RelayConn, op: ImOpName, args: Rec, then: (fn: () => void) => void): Answered | Promise<Answered> {
     switch (op) {
       case 'version':
         return { data: RELAY_VERSION }
       case 'register':
-        return { data: await this.register(args), msg: '注册成功' }
+        return this.register(args).then((data) => ({ data, msg: '注册成功' }))
       case 'login':
         return this.login(conn, args, then)
       case 'resume':
@@ -335,8 +348,7 @@ export class JMessageRelay {
         return { data: me.profile, msg: '头像已更新' }
       }
       case 'updateMyPassword':
-        await this.updatePassword(conn, me, args)
-        return { data: null, msg: '修改成功' }
+        return this.updatePassword(conn, me, args).then(() => ({ data: null, msg: '修改成功' }))
       case 'getUserInfo': {
         const username = text(args, 'username', 128, { required: true }) as string
         const a = this.accounts.get(username)
@@ -523,7 +535,12 @@ export class JMessageRelay {
   private push(a: Account, ev: WireEvent): void {
     const seq = ++a.nextSeq
     a.outbox.push({ seq, ev })
-    if (a.outbox.length > OUTBOX_LIMIT) a.outbox.splice(0, a.outbox.length - OUTBOX_LIMIT)
+    if (a.outbox.length > OUTBOX_LIMIT) {
+      // an account that stays away that long gets the rest from its history
+      const drop = a.outbox.length - OUTBOX_LIMIT / 2
+      a.outbox.splice(0, drop)
+      this.opts.log?.(`jmessage relay: ${drop} undelivered events of ${a.username} dropped`)
+    }
     a.conn?.send({ t: 'ev', seq, ev })
   }
 
@@ -612,15 +629,16 @@ export class JMessageRelay {
     if (!CLIENT_ID.test(clientMsgId)) refuse(IM_ERROR.badArguments, 'clientMsgId 格式错误')
     const from = text(args, 'from', 128)
     if (from !== undefined && from !== me.username) refuse(IM_ERROR.forbidden, '发送者与当前登录用户不一致')
-    const peer = this.peerOf(me, targetOf(args.to))
+    const to = targetOf(args.to)
+    const kind = args.kind
+    if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) refuse(IM_ERROR.badArguments, '消息类型错误')
+    const body = this.content(me, kind as WireSendArgs['kind'], args)
+    const peer = this.peerOf(me, to)
     const known = me.sent.get(clientMsgId)
     if (known) {
       const k = this.byId.get(known)
       if (k) return k.msg
     }
-    const kind = args.kind
-    if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) refuse(IM_ERROR.badArguments, '消息类型错误')
-    const body = this.content(me, kind as WireSendArgs['kind'], args)
     return this.store(me, peer, clientMsgId, body)
   }
 
@@ -679,10 +697,7 @@ export class JMessageRelay {
     c.messages.push(msg)
     this.byId.set(msg.id, { conv: c, msg })
     me.sent.set(clientMsgId, msg.id)
-    if (me.sent.size > SENT_MEMORY) {
-      const first = me.sent.keys().next()
-      if (!first.done) me.sent.delete(first.value)
-    }
+    if (me.sent.size > SENT_MEMORY) me.sent = keepNewest(me.sent, SENT_MEMORY / 2)
     const mine = this.convState(me, peer.username)
     mine.visible = true
     mine.touched = now
@@ -707,10 +722,11 @@ export class JMessageRelay {
   }
 
   private history(me: Account, args: Rec): WireMessage[] {
-    const peer = this.peerOf(me, targetOf(args.target))
+    const target = targetOf(args.target)
     const from = num(args, 'from', 0, Number.MAX_SAFE_INTEGER, true) as number
     const limit = num(args, 'limit', 1, MAX_HISTORY_LIMIT, true) as number
     if (!Number.isInteger(from) || !Number.isInteger(limit)) refuse(IM_ERROR.badArguments, '分页参数应为整数')
+    const peer = this.peerOf(me, target)
     const list = this.visibleMessages(me, peer.username)
     const end = Math.max(0, list.length - from)
     return list.slice(Math.max(0, end - limit), end)
@@ -790,6 +806,17 @@ export class JMessageRelay {
   allMessages(): WireMessage[] {
     return [...this.byId.values()].map((e) => e.msg).sort((a, b) => Number(a.id) - Number(b.id))
   }
+}
+
+/** The newest `keep` entries of a map (insertion order), as a new map. */
+function keepNewest<K, V>(m: Map<K, V>, keep: number): Map<K, V> {
+  const out = new Map<K, V>()
+  let skip = m.size - keep
+  for (const [k, v] of m) {
+    if (skip > 0) skip--
+    else out.set(k, v)
+  }
+  return out
 }
 
 const blankUser = (username: string): WireUser => ({

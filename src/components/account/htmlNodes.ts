@@ -38,7 +38,7 @@ const STYLE_VALUE = /^[#\w\s.,%()+-]+$/
 
 /** A scheme ahead of the address, read as a browser does (ignoring blanks and controls). */
 const scheme = (value: string): string | null => {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(value.replace(/[\u0000-\u0020\u007f]/g, ''))
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec([...value].filter((c) => c.charCodeAt(0) > 0x20 && c.charCodeAt(0) !== 0x7f).join(''))
   return m?.[1] ? m[1].toLowerCase() : null
 }
 

@@ -106,7 +106,11 @@ export class JMessageClient implements JpushIM {
   private readyWaiters: Array<(ready: boolean) => void> = []
   /** waiters that give up when the connection goes */
   private downWaiters: Array<(ready: boolean) => void> = []
-  private readonly seen = new Set<string>()
+  private seen = new Set<string>()
+  /** sign-ins (login, resume) whose answer has not been handled yet */
+  private signingIn = 0
+  /** events that arrived before the answer of the sign-in they follow */
+  private early: Array<[WireEvent, number | undefined]> = []
   private ackUpTo = 0
   private ackTimer: ReturnType<typeof setTimeout> | null = null
   private debug = false
@@ -243,10 +247,13 @@ export class JMessageClient implements JpushIM {
   private handleOpen(): void {
     if (!this.ticket) return
     this.resuming = true
+    this.signingIn++
     void this.conn.request('resume', { ticket: this.ticket }).then((a) => {
+      this.signingIn--
       this.resuming = false
       if (a.code === 0 && a.data) {
         this.setSession(a.data)
+        this.flushEarly()
         this.settleWaiters(true)
       } else if (a.code === IM_ERROR.offline || a.code === IM_ERROR.timeout) {
         // the connection went again; the next opening tries once more
@@ -262,6 +269,7 @@ export class JMessageClient implements JpushIM {
 
   private handleDown(): void {
     this.resuming = false
+    this.early = []
     if (this.ackTimer) clearTimeout(this.ackTimer)
     this.ackTimer = null
     if (this.ticket) this.resuming = true
@@ -286,7 +294,18 @@ export class JMessageClient implements JpushIM {
     this.ackUpTo = 0
   }
 
+  private flushEarly(): void {
+    const list = this.early
+    this.early = []
+    for (const [ev, seq] of list) this.handleEvent(ev, seq)
+  }
+
   private handleEvent(ev: WireEvent, seq: number | undefined): void {
+    if (this.signingIn > 0 && ev.type !== 'kicked') {
+      // the relay writes what arrived meanwhile right after the sign-in answer
+      this.early.push([ev, seq])
+      return
+    }
     if (seq !== undefined) this.scheduleAck(seq)
     const me = this.me?.username
     if (ev.type === 'kicked') {
@@ -333,8 +352,9 @@ export class JMessageClient implements JpushIM {
     if (this.seen.has(id)) return false
     this.seen.add(id)
     if (this.seen.size > SEEN_LIMIT) {
-      const first = this.seen.values().next()
-      if (!first.done) this.seen.delete(first.value)
+      // keep the newest half (dropping one at a time from the front is slow for a Set)
+      const keep = [...this.seen].slice(-SEEN_LIMIT / 2)
+      this.seen = new Set(keep)
     }
     return true
   }
@@ -482,12 +502,15 @@ export class JMessageClient implements JpushIM {
       return
     }
     this.ensureStarted()
+    this.signingIn++
     void this.conn.request('login', { username: params.username, password: params.password }).then((a) => {
+      this.signingIn--
       if (a.code === 0 && a.data) {
         this.setSession(a.data)
         this.resuming = false
+        this.flushEarly()
         this.settleWaiters(true)
-      }
+      } else if (this.signingIn === 0) this.early = []
       this.answer(a, cb, (d) => this.user(d.user), '登录成功')
     })
   }

@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useWorld } from './fixture'
+import type { Phone } from './fixture'
+import { freshPhone, signIn } from './pages/login'
+import { ROUTES, goBack, openTab, screen, sel, texts, toast } from './pages/account'
+import { drawAvatar } from '../standin/api/accountPictures'
+import { rankList } from '../standin/api/account'
+import { minutes } from '../src/pages/my/myFigures'
+
+const w = useWorld()
+
+interface Recorded {
+  path: string
+  fields: Record<string, string>
+  status: number
+  userId: number | null
+}
+async function recorded(path: string): Promise<Recorded[]> {
+  const res = await fetch(`${w.world.origin}/__dev/requests?path=${encodeURIComponent(path)}`)
+  return (await res.json()) as Recorded[]
+}
+async function dev<T>(name: string, init?: RequestInit): Promise<T> {
+  return (await (await fetch(`${w.world.origin}/__dev/${name}`, init)).json()) as T
+}
+
+interface Figures {
+  today: number
+  week: number
+  month: number
+  sum: number
+  weekdays: number[]
+  user_score: number
+  school_time: number
+}
+
+/** A signed-in teacher with a study history and a points log. */
+async function signedIn(opts: { clock?: boolean } = {}): Promise<{ phone: Phone; page: Page; userId: number; figures: Figures }> {
+  const phone = await w.phone(opts)
+  const token = await signIn(phone.page, w.world.origin, { phone: freshPhone(), role: 'teacher' })
+  const user = w.world.standin.app.userForToken(token)
+  if (!user) throw new Error('no user for the token')
+  const figures = await dev<Figures>(`account-seed?user=${user.id}`)
+  return { phone, page: phone.page, userId: user.id, figures }
+}
+
+async function imAccount(nickname: string): Promise<{ username: string; nickname: string; online: boolean } | undefined> {
+  const list = await dev<Array<{ username: string; nickname: string; online: boolean }>>('im-accounts')
+  return list.find((a) => a.nickname === nickname)
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
+  const until = Date.now() + ms
+  for (;;) {
+    const v = await read()
+    if (ok(v) || Date.now() > until) return v
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+const png = (seed: number) => ({ name: `cert-${seed}.png`, mimeType: 'image/png', buffer: drawAvatar(seed, 64) })
+
+describe('My tab', () => {
+  it('shows the seeded figures, the weekly minutes and the "周" strip, and the strip returns to "日" on the next show', async () => {
+    const { page, figures } = await signedIn()
+    const my = await openTab(page, '我的', ROUTES.my)
+    await expect.poll(() => my.locator(sel.testId('my-total-minutes')).innerText()).toContain(String(minutes(figures.school_time)))
+    expect(await my.locator(sel.testId('my-points')).innerText()).toContain(String(figures.user_score))
+    expect(await texts(my.locator('.my-week__badge'))).toEqual(figures.weekdays.map((s) => String(minutes(s))))
+    expect(await texts(my.locator('.my-week__label'))).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
+    await expect.poll(() => my.locator(sel.testId('my-stat-figure')).innerText()).toBe(`${minutes(figures.today)}min`)
+
+    await my.locator('.my-tabs__item', { hasText: '周' }).click()
+    expect(await my.locator(sel.testId('my-stat-figure')).innerText()).toBe(`${minutes(figures.week)}min`)
+    // the bar fills once the screen has settled (500 ms after it was made)
+    const width = () => my.locator(sel.testId('my-stat-bar')).evaluate((el) => parseFloat((el as HTMLElement).style.width))
+    await expect.poll(width).toBeCloseTo((figures.week / figures.sum) * 100, 3)
+    expect(await my.locator('.my-row__avatar').count()).toBe(Math.min(4, rankList(w.world.standin.app).length))
+
+    await openTab(page, '发现', ROUTES.find)
+    const again = await openTab(page, '我的', ROUTES.my)
+    await expect.poll(() => again.locator('.my-tabs__item--cur').innerText()).toBe('日')
+    expect(await again.locator(sel.testId('my-stat-figure')).innerText()).toBe(`${minutes(figures.today)}min`)
+  })
+
+  it('changes the nickname on the server and in the IM profile', async () => {
+    const { page, userId } = await signedIn()
+    const before = w.world.standin.app.users.get(userId)?.nick_name ?? ''
+    const account = await waitFor(() => imAccount(before), (a) => !!a?.online)
+    expect(account?.online).toBe(true)
+
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-profile')).click()
+    const set = screen(page, ROUTES.mySet)
+    await set.locator(sel.testId('set-nickname'), { hasText: before }).click()
+    const edit = screen(page, ROUTES.myEdit)
+    expect(await edit.locator(sel.testId('nickname-field')).inputValue()).toBe(before)
+    const nick = '新昵称 & <b>?#'
+    await edit.locator(sel.testId('nickname-field')).fill(nick)
+    await edit.locator(sel.testId('nickname-confirm')).click()
+    await toast(page, '设置成功')
+    await set.locator(sel.testId('set-nickname'), { hasText: nick }).waitFor()
+
+    expect(w.world.standin.app.users.get(userId)?.nick_name).toBe(nick)
+    expect(await page.evaluate(() => localStorage.getItem('user_name'))).toBe(JSON.stringify(nick))
+    const renamed = await waitFor(() => imAccount(nick), (a) => !!a)
+    expect(renamed?.username).toBe(account?.username)
+  })
+
+  it('logs out to the login screen with the token gone, the profile kept and the IM session ended', async () => {
+    const { page, userId } = await signedIn()
+    const nick = w.world.standin.app.users.get(userId)?.nick_name ?? ''
+    await waitFor(() => imAccount(nick), (a) => !!a?.online)
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-setting')).click()
+    await screen(page, ROUTES.setting).locator(sel.testId('setting-logout')).click()
+    await screen(page, ROUTES.login).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('user_info'))).toContain(`"id":${userId}`)
+    expect((await waitFor(() => imAccount(nick), (a) => a?.online === false))?.online).toBe(false)
+    expect(await page.locator('.pf-screen').count()).toBe(1)
+  })
+
+  it('sends feedback as typed; a back of the user\'s own cancels the delayed back', async () => {
+    const { page, userId } = await signedIn({ clock: true })
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-setting')).click()
+    await screen(page, ROUTES.setting).locator(sel.testId('setting-feedback')).click()
+    const fb = screen(page, ROUTES.feedback)
+    await fb.locator(sel.testId('feedback-content')).fill('声音有回声')
+    await fb.locator(sel.testId('feedback-phone')).fill('13800000000')
+    await fb.locator(sel.testId('feedback-send')).click()
+    await toast(page, 'sucess')
+    const kept = await dev<Array<{ userId: number; name: string; phone: string; content: string; type: number }>>('feedback')
+    expect(kept.filter((f) => f.userId === userId)).toEqual([{ userId, name: '', phone: '13800000000', content: '声音有回声', type: 0, at: expect.any(Number) }])
+
+    // the user goes back at once; the screen's own back must not pop the settings too
+    await goBack(page, ROUTES.feedback)
+    await screen(page, ROUTES.setting).waitFor()
+    await page.clock.fastForward(2000)
+    await screen(page, ROUTES.setting).waitFor()
+    expect(await screen(page, ROUTES.setting).isVisible()).toBe(true)
+  })
+})
+
+describe('Discover tab and translation', () => {
+  it('translates the text between the chosen languages, the same language without a request', async () => {
+    const { page } = await signedIn()
+    const find = await openTab(page, '发现', ROUTES.find)
+    await find.locator(sel.testId('find-translation')).click()
+    const tra = screen(page, ROUTES.translate)
+    expect(await tra.locator(sel.testId('tra-source')).innerText()).toBe('简体中文')
+    expect(await tra.locator(sel.testId('tra-target')).innerText()).toBe('英文')
+
+    await tra.locator(sel.testId('tra-go')).click()
+    await toast(page, '请填写需要翻译的语言')
+
+    await tra.locator(sel.testId('tra-input')).fill('你好')
+    await tra.locator(sel.testId('tra-go')).click()
+    await expect.poll(() => tra.locator(sel.testId('tra-result')).inputValue()).toBe('[译] 你好 (en)')
+    await tra.locator(sel.testId('tra-swap')).click()
+    await tra.locator(sel.testId('tra-go')).click()
+    await expect.poll(() => tra.locator(sel.testId('tra-result')).inputValue()).toBe('[译] 你好 (zh)')
+    const sent = (await recorded('index/tencent/tmt')).slice(-2).map((r) => [r.fields.Source, r.fields.Target, r.fields.ProjectId])
+    expect(sent).toEqual([
+      ['zh', 'en', '0'],
+      ['en', 'zh', '0'],
+    ])
+
+    // English on both sides: the input is the result, nothing is sent
+    await tra.locator(sel.testId('tra-target')).click()
+    await page.locator('.pf-picker-item', { hasText: '英文' }).click()
+    await page.locator('.pf-picker-ok').click()
+    await tra.locator(sel.testId('tra-input')).fill('same')
+    const count = (await recorded('index/tencent/tmt')).length
+    await tra.locator(sel.testId('tra-go')).click()
+    await expect.poll(() => tra.locator(sel.testId('tra-result')).inputValue()).toBe('same')
+    expect((await recorded('index/tencent/tmt')).length).toBe(count)
+  })
+})
+
+describe('News', () => {
+  it('pages the list once per bottom and shows an article; hostile HTML in a body does nothing', async () => {
+    const { id } = await dev<{ id: number }>('news-add', {
+      method: 'POST',
+      body: JSON.stringify({
+        title: '安全测试',
+        description: '含有恶意代码的正文',
+        html: '<p>正文开始</p><img src="x.png" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a><p style="position:fixed;color:red">结束</p>',
+      }),
+    })
+    const { page } = await signedIn()
+    await page.goto(`${w.world.origin}/#/${ROUTES.newsList}`)
+    const list = screen(page, ROUTES.newsList)
+    await list.locator('.news-card:not(.news-card--skeleton)').first().waitFor()
+    expect(await list.locator(sel.testId('news-card')).count()).toBe(6)
+    expect(await list.locator(sel.testId('news-more')).count()).toBe(1)
+
+    await fetch(`${w.world.origin}/__dev/reset-requests`)
+    await list.hover()
+    await page.mouse.wheel(0, 20000)
+    await page.mouse.wheel(0, 20000)
+    await expect.poll(() => list.locator(sel.testId('news-card')).count()).toBe(12)
+    expect((await recorded('index/art/getList')).length).toBe(1)
+
+    await list.locator(sel.testId('news-card'), { hasText: '安全测试' }).click()
+    const info = screen(page, ROUTES.newsInfo)
+    await info.locator(sel.testId('article-title'), { hasText: '安全测试' }).waitFor()
+    const body = info.locator(sel.testId('article-body'))
+    await body.locator('text=结束').waitFor()
+    expect(await body.locator('script, [onerror], [href^="javascript"]').count()).toBe(0)
+    await body.locator('text=点我').click()
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await body.locator('p', { hasText: '结束' }).getAttribute('style')).toMatch(/^color: red;?$/)
+    expect((await recorded('index/art/getDetail')).at(-1)?.fields.id).toBe(String(id))
+  })
+})
+
+describe('Teacher certification', () => {
+  it('stops an incomplete form, sends a complete one, and the second is refused with "请勿重复提交审核"', async () => {
+    const { page, userId } = await signedIn({ clock: true })
+    await page.goto(`${w.world.origin}/#/${ROUTES.prove}`)
+    const form = screen(page, ROUTES.prove)
+    await form.locator(sel.testId('prove-name')).fill('王芳')
+    await form.locator(sel.testId('prove-school')).fill('书法')
+
+    await form.locator(sel.testId('prove-submit')).click()
+    await toast(page, '请完善证件')
+    expect((await recorded('Home/Authentic/addAuthentic')).length).toBe(0)
+
+    const groups = ['education', 'english_level', 'credential', 'speak_credential', 'chinese_creadential', 'teacher_credential']
+    for (const [i, g] of groups.entries()) {
+      const group = form.locator(sel.testId(`prove-group-${g}`))
+      const chooser = page.waitForEvent('filechooser')
+      await group.locator(sel.testId('prove-add')).click()
+      await (await chooser).setFiles(i === 0 ? [png(1), png(2)] : [png(i + 2)])
+      await group.locator('.prove-group__count', { hasText: i === 0 ? '2/4' : '1/4' }).waitFor()
+    }
+    await form.locator(sel.testId('prove-sex')).click()
+    await form.locator(sel.testId('prove-submit')).click()
+    await toast(page, '提交成功')
+    const sent = (await recorded('Home/Authentic/addAuthentic')).at(-1)
+    expect(sent?.status).toBe(1001)
+    expect(sent?.fields).toMatchObject({ name: '王芳', school: '书法', native_place: '', sex: '0', birthday: '2018-12-25' })
+    expect(sent?.fields.education?.split(',')).toHaveLength(2)
+    const kept = await dev<Array<{ userId: number }>>('certifications')
+    expect(kept.some((c) => c.userId === userId)).toBe(true)
+
+    await page.clock.fastForward(2100)
+    await expect.poll(() => form.isVisible()).toBe(false)
+
+    // a second request: the server keeps one per user
+    await page.goto(`${w.world.origin}/#/${ROUTES.prove}`)
+    const second = screen(page, ROUTES.prove)
+    for (const g of groups) {
+      const chooser = page.waitForEvent('filechooser')
+      await second.locator(sel.testId(`prove-group-${g}`)).locator(sel.testId('prove-add')).click()
+      await (await chooser).setFiles([png(9)])
+    }
+    await second.locator(`${sel.testId('prove-group-teacher_credential')} .prove-group__count`, { hasText: '1/4' }).waitFor()
+    await second.locator(sel.testId('prove-name')).fill('王芳')
+    const answer = page.waitForResponse((r) => r.url().includes('Home/Authentic/addAuthentic'))
+    await second.locator(sel.testId('prove-submit')).click()
+    expect(await (await answer).json()).toMatchObject({ msg: '请勿重复提交审核' })
+    await toast(page, '提交失败')
+    const check = await fetch(`${w.world.origin}/index.php/Home/Authentic/getAuthentic`, {
+      method: 'POST',
+      headers: { token: (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)) },
+    })
+    expect(((await check.json()) as { status: number }).status).toBe(1001)
+  })
+})

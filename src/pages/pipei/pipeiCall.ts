@@ -1,0 +1,149 @@
+import { reactive } from 'vue'
+import type { ImSendParams, ImUserInfo } from '@/services/jmessage'
+import type { AudioPlayer, NavigatorApi, PageEntry, Query, StorageApi, UiApi } from '@/platform/types'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import { backFrom } from '@/common/appRoot/matchBack'
+
+export const ANSWER_TEXT = '【同意匹配】测试事件'
+export const REFUSE_TEXT = '【拒绝匹配】测试事件'
+export const RING_SRC = 'static/call.mp3'
+export const CHAT_PAGE = '/pages/im/im-chat/im-chat'
+
+export interface CallDeps {
+  storage: Pick<StorageApi, 'get' | 'remove'>
+  nav: Pick<NavigatorApi, 'redirectTo' | 'navigateBack' | 'getCurrentPages' | 'buildUrl'>
+  ui: Pick<UiApi, 'showToast' | 'showModal'>
+  /** one server request; resolves when answered (or failed), whatever the answer */
+  request(path: string): Promise<unknown>
+  /** sends a chat message through the store; rejects with a text */
+  send(params: ImSendParams): Promise<unknown>
+  /** the language table */
+  text(key: 'Whethertheanswer' | 'Whethertoacceptmatchingrequest' | 'Refuse' | 'answer' | 'matchhasbeencancelled'): string
+  createPlayer(): AudioPlayer
+  /** the video plug-in, left and released on every back */
+  video: { exitRoom(): void; destroySharedInstance(): void }
+  /** this screen's own stack entry */
+  page: PageEntry
+  appKey: string
+  /** the call's time-out (ms) */
+  waitMs: number
+  setTimer(fn: () => void, ms: number): unknown
+  clearTimer(handle: unknown): void
+  log(...args: unknown[]): void
+}
+
+function callerOf(stored: unknown): { nickname: string; avatar: string } {
+  if (typeof stored !== 'object' || stored === null) return { nickname: '', avatar: '' }
+  const u = stored as Partial<ImUserInfo>
+  return { nickname: typeof u.nickname === 'string' ? u.nickname : '', avatar: typeof u.avatar === 'string' ? u.avatar : '' }
+}
+
+/**
+ * The teacher's incoming match call: shows the learner, rings, and ends by an answer (the
+ * chat replaces the call), a refusal, or the time-out. The time-out belongs to this call and
+ * outlives the screen: closed some other way, the call still takes the teacher off the line
+ * when its time is up, unless it was answered or refused.
+ */
+export function createCall(deps: CallDeps) {
+  const state = reactive({
+    im_friend_id: '',
+    im_friend_nickname: '',
+    im_friend_headImg: '',
+    str_status: '',
+    Refuse: '',
+    answer: '',
+    stataus: 0,
+  })
+  /** answered or refused: the time-out will not act */
+  let decided = false
+  let recordTimer: unknown = null
+  let player: AudioPlayer | null = null
+
+  const sendMarker = (text: string): void => {
+    deps
+      .send({ type: 'single', appKey: deps.appKey, username: state.im_friend_id, msgType: 'text', text })
+      .catch((err: unknown) => {
+        void deps.ui.showModal({ title: '发送失败', content: String(err ?? ''), showCancel: false, confirmText: '关闭' })
+      })
+  }
+
+  /** Off the waiting line, then offline; then this call closes if it is still on top. */
+  async function leaveLine(): Promise<void> {
+    deps.log('【来电】退出等待', await deps.request('index/user/quitWaitLine'))
+    deps.log('【来电】下线', await deps.request('index/user/outLine'))
+    await backFrom(deps.nav, deps.page)
+  }
+
+  function stopTimer(): void {
+    if (recordTimer !== null) deps.clearTimer(recordTimer)
+    recordTimer = null
+  }
+
+  function timeOut(): void {
+    recordTimer = null
+    if (decided) return
+    decided = true
+    deps.ui.showToast({ title: deps.text('matchhasbeencancelled'), icon: 'none', duration: 2000 })
+    void leaveLine()
+  }
+
+  return {
+    state,
+    get decided(): boolean {
+      return decided
+    },
+    load(query: Query): void {
+      state.Refuse = deps.text('Refuse')
+      state.answer = deps.text('answer')
+      state.str_status = deps.text('Whethertheanswer')
+      state.im_friend_id = typeof query.id === 'string' ? query.id : ''
+      const caller = callerOf(deps.storage.get(STORAGE_KEYS.pipei_info))
+      state.im_friend_nickname = caller.nickname
+      state.im_friend_headImg = caller.avatar
+      state.str_status = deps.text('Whethertoacceptmatchingrequest')
+      recordTimer = deps.setTimer(timeOut, deps.waitMs)
+    },
+    show(): void {
+      if (player) {
+        if (player.paused) player.play()
+        return
+      }
+      player = deps.createPlayer()
+      player.onError((e) => deps.log('【来电】铃声播放失败', e.errMsg))
+      player.loop = true
+      player.autoplay = true
+      // with autoplay on, giving the source starts the ring
+      player.src = RING_SRC
+    },
+    unload(): void {
+      player?.stop()
+      player?.destroy()
+      player = null
+    },
+    /** every back of this screen leaves and releases the video plug-in first */
+    backPress(): boolean {
+      deps.video.exitRoom()
+      deps.video.destroySharedInstance()
+      return false
+    },
+    /** "接听" */
+    sendPipeiAgree(): void {
+      if (decided) return
+      decided = true
+      stopTimer()
+      sendMarker(ANSWER_TEXT)
+      void deps.nav.redirectTo(deps.nav.buildUrl(CHAT_PAGE, { title: state.im_friend_nickname, fromUser: state.im_friend_id }))
+    },
+    /** "拒绝" */
+    sendPipeiRefuse(): void {
+      if (decided) return
+      decided = true
+      stopTimer()
+      deps.storage.remove(STORAGE_KEYS.is_pipei)
+      void leaveLine()
+      sendMarker(REFUSE_TEXT)
+    },
+  }
+}
+
+export type Call = ReturnType<typeof createCall>

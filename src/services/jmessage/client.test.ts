@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest'
+import type { ServerFrame, WireMessage, WireUser } from '@/protocol/jmessage'
+import { JMessageClient, TEXTS } from './client'
+import type { ImSocketLike } from './connection'
+import type { ImCallback, ImMessage, ImResult, ImSendResponse, JpushIM } from './types'
+import { IM_ERROR } from './types'
+
+/** A socket the test drives by hand. */
+class FakeSocket implements ImSocketLike {
+  readyState = 0
+  readonly sent: Array<{ t: string; id?: number; op?: string; args?: Record<string, unknown>; upTo?: number }> = []
+  onopen: ((ev: unknown) => void) | null = null
+  onclose: ((ev: unknown) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  constructor(readonly url: string) {}
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as FakeSocket['sent'][number])
+  }
+  close(): void {
+    this.readyState = 3
+  }
+  open(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  drop(): void {
+    this.readyState = 3
+    this.onclose?.({})
+  }
+  frame(f: ServerFrame): void {
+    this.onmessage?.({ data: JSON.stringify(f) })
+  }
+  /** answers the last request of this operation */
+  answer(op: string, code: number, data?: unknown, msg = ''): void {
+    const req = [...this.sent].reverse().find((f) => f.op === op)
+    if (!req || req.id === undefined) throw new Error(`no ${op} request`)
+    this.frame({ t: 'res', id: req.id, code, msg, data })
+  }
+  ops(): string[] {
+    return this.sent.flatMap((f) => (f.op ? [f.op] : []))
+  }
+}
+
+const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+function setup() {
+  const sockets: FakeSocket[] = []
+  const c = new JMessageClient({
+    socketUrl: () => 'ws://relay.test/im/jmessage',
+    socketFactory: (url) => {
+      const s = new FakeSocket(url)
+      sockets.push(s)
+      return s
+    },
+    upload: async () => ({ ok: false, errMsg: 'no uploads here' }),
+    appKey: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+    timing: { backoffBaseMs: 5, backoffMaxMs: 20, random: () => 0.5, requestTimeoutMs: 1000, sendRetryWindowMs: 200 },
+  })
+  const last = (): FakeSocket => {
+    const s = sockets[sockets.length - 1]
+    if (!s) throw new Error('no socket')
+    return s
+  }
+  return { c, sockets, last }
+}
+
+const wireUser = (username: string): WireUser => ({
+  username,
+  nickname: `${username}-nick`,
+  avatar: '',
+  gender: 'unknown',
+  signature: '',
+  region: '',
+  address: '',
+  birthday: 0,
+  appKey: '',
+  extras: {},
+})
+const wireMessage = (id: string, from: string, to: string, text: string): WireMessage => ({
+  id,
+  seq: Number(id),
+  clientMsgId: `client-${id}-xxxx`,
+  kind: 'text',
+  text,
+  extras: {},
+  from: wireUser(from),
+  to: { type: 'single', user: wireUser(to) },
+  createTime: 1000,
+  retracted: false,
+  readBy: [],
+})
+
+function result<T>(fn: (cb: ImCallback<T>) => void): { got: Promise<ImResult<T>>; sync: boolean } {
+  let sync = true
+  let resolve!: (r: ImResult<T>) => void
+  const got = new Promise<ImResult<T>>((r) => (resolve = r))
+  fn((r) => {
+    expect(sync).toBe(false)
+    resolve(r)
+  })
+  sync = false
+  return { got, sync }
+}
+
+async function signedIn(before?: (c: JMessageClient) => void) {
+  const t = setup()
+  before?.(t.c)
+  t.c.init({ isOpenMessageRoaming: true })
+  t.last().open()
+  const r = result<unknown>((cb) => t.c.userLogin({ username: 'velquor1', password: 'pw-secret' }, cb))
+  t.last().answer('login', 0, { user: wireUser('velquor1'), resume: 'ticket-1' }, '登录成功')
+  expect((await r.got).errorCode).toBe(0)
+  return t
+}
+
+describe('result conventions', () => {
+  it('friends, groups and chat rooms answer later with a failing result that says they are not offered yet', async () => {
+    const { c } = setup()
+    const cases: Array<[string, (cb: ImCallback<unknown>) => void, string]> = [
+      ['getFriends', (cb) => c.getFriends(cb), TEXTS.friendsUnavailable],
+      ['sendInvitationRequest', (cb) => c.sendInvitationRequest({ username: 'x', reason: '' }, cb), TEXTS.friendsUnavailable],
+      ['addUsersToBlacklist', (cb) => c.addUsersToBlacklist({ usernameArray: ['a', ''] }, cb), TEXTS.friendsUnavailable],
+      ['createGroup', (cb) => c.createGroup({ name: 'g', desc: '', groupType: 'public' }, cb), TEXTS.groupsUnavailable],
+      ['getGroupInfo', (cb) => c.getGroupInfo({ id: '1' }, cb), TEXTS.groupsUnavailable],
+      ['getBlockedGroupList', (cb) => c.getBlockedGroupList(cb), TEXTS.groupsUnavailable],
+      ['ChatRoom.enterChatRoom', (cb) => c.ChatRoom.enterChatRoom({ roomId: '12345678' }, cb), TEXTS.chatRoomsUnavailable],
+      ['ChatRoom.getChatRoomInfoListOfApp', (cb) => c.ChatRoom.getChatRoomInfoListOfApp({ start: 0, count: 3 }, cb), TEXTS.chatRoomsUnavailable],
+      ['group history', (cb) => c.getHistoryMessages({ type: 'group', groupId: '9', from: 0, limit: 20 }, cb), TEXTS.groupsUnavailable],
+      ['room message', (cb) => c.sendMessage({ type: 'chatRoom', roomId: '5', msgType: 'text', text: 'hi' }, cb), TEXTS.chatRoomsUnavailable],
+    ]
+    for (const [what, run, msg] of cases) {
+      const r = result(run)
+      expect({ what, ...(await r.got) }).toEqual({ what, errorCode: IM_ERROR.notAvailable, errorMsg: msg })
+    }
+    const blocked = result<boolean>((cb) => c.isGroupBlocked({ id: '1' }, cb))
+    expect((await blocked.got).data).toBe(false)
+  })
+
+  it('signed out: bare values stay values, failures reach the failure callback, nothing throws', async () => {
+    const { c } = setup()
+    expect(await new Promise((r) => c.getConversations(r))).toEqual([])
+    expect(await new Promise((r) => c.getAllUnreadCount(r))).toBe(0)
+    expect(await new Promise((r) => c.getVersion(r))).toMatch(/^\d+\.\d+\.\d+/)
+    const calls: string[] = []
+    c.skipToSingleChat('velquor2', () => calls.push('skip ok'), (r) => calls.push(`skip fail ${r.errorMsg}`))
+    c.getSingleConversation('velquor2', () => calls.push('conv ok'), (r) => calls.push(`conv fail ${r.errorCode}`))
+    c.getUserInfo({ username: 'velquor2' }, (r) => calls.push(`user one-callback ${r.errorCode}`))
+    await tick()
+    expect(calls.sort()).toEqual([`conv fail ${IM_ERROR.notSignedIn}`, `skip fail ${TEXTS.notSignedIn}`, `user one-callback ${IM_ERROR.notSignedIn}`])
+    expect(() => {
+      c.resetUnreadMessageCount({ type: 'single', username: 'x' })
+      c.setBadge(3)
+      c.setDebugMode(true)
+      c.setDebugMode({ enable: false })
+    }).not.toThrow()
+    const send = result<ImMessage>((cb) => c.sendMessage({ type: 'single', username: 'x', msgType: 'text', text: 'hi' }, cb))
+    expect((await send.got).errorCode).toBe(IM_ERROR.notSignedIn)
+  })
+
+  it('offers every operation of the interface, and the chat-room ones under ChatRoom', () => {
+    const { c } = setup()
+    const ops: Array<keyof JpushIM> = ['init', 'userRegister', 'userLogin', 'logout', 'getMyInfo', 'updateMyInfo', 'updateMyPassword', 'getUserInfo', 'getConversations', 'getSingleConversation', 'createConversation', 'deleteConversation', 'skipToSingleChat', 'sendSingleTransCommand', 'getHistoryMessages', 'resetUnreadMessageCount', 'getAllUnreadCount', 'setMessageHaveRead', 'retractMessage', 'forwardMessage', 'getFriends', 'sendInvitationRequest', 'acceptInvitation', 'declineInvitation', 'removeFromFriendList', 'updateFriendNoteName', 'addUsersToBlacklist', 'removeUsersFromBlacklist', 'getBlacklist', 'getBlockedGroupList', 'createGroup', 'getGroupIds', 'getGroupInfo', 'getGroupMembers', 'applyJoinGroup', 'processApplyJoinGroup', 'addGroupAdmins', 'removeGroupAdmins', 'setGroupMemberSilence', 'groupSilenceMembers', 'isGroupBlocked', 'setNoDisturb', 'blockGroupMessage', 'updateGroupInfo', 'exitGroup', 'dissolveGroup', 'addGroupMembers', 'removeGroupMembers', 'transferGroupOwner', 'setGroupNickname', 'updateGroupAvatar', 'getVersion', 'setDebugMode', 'setBadge']
+    expect(ops.filter((op) => typeof c[op] !== 'function')).toEqual([])
+    expect(Object.keys(c.ChatRoom).sort()).toEqual(['enterChatRoom', 'exitChatRoom', 'getChatRoomConversationList', 'getChatRoomInfoListOfApp', 'getChatRoomInfoListOfUser'])
+  })
+})
+
+describe('over the socket', () => {
+  it('listeners registered before init get events; a message delivered twice is shown once; events are acknowledged', async () => {
+    const got: ImMessage[] = []
+    const t = await signedIn((c) => c.addReceiveMessageListener((m) => got.push(m)))
+    const s = t.last()
+    const ev: ServerFrame = { t: 'ev', seq: 1, ev: { type: 'message', message: wireMessage('41', 'velquor2', 'velquor1', '你好') } }
+    s.frame(ev)
+    s.frame(ev)
+    s.frame({ t: 'ev', seq: 2, ev: { type: 'message', message: wireMessage('42', 'velquor2', 'velquor1', '再见') } })
+    expect(got.map((m) => [m.messageId, m.messageString, m.isReceived, m.target.type === 'user' && m.target.username])).toEqual([
+      ['41', '你好', true, 'velquor2'],
+      ['42', '再见', true, 'velquor2'],
+    ])
+    await tick(40)
+    expect(s.sent.filter((f) => f.t === 'ack').map((f) => f.upTo)).toEqual([2])
+  })
+
+  it('a send resolves with the stored message; the send response follows the callback', async () => {
+    const { c, last } = await signedIn()
+    const order: string[] = []
+    c.addSendMessageResponseCallbackListener((r: ImSendResponse) => order.push(`response ${r.messageId} ${r.state} ${r.status}`))
+    const r = result<ImMessage>((cb) =>
+      c.sendMessage({ type: 'single', username: 'velquor2', appKey: 'k', msgType: 'text', text: '【开始匹配】' }, (res) => {
+        order.push(`callback ${res.errorCode}`)
+        cb(res)
+      }),
+    )
+    await tick()
+    const req = last().sent.find((f) => f.op === 'send')
+    expect(req?.args).toMatchObject({ kind: 'text', text: '【开始匹配】', from: 'velquor1', to: { type: 'single', username: 'velquor2' } })
+    last().answer('send', 0, wireMessage('50', 'velquor1', 'velquor2', '【开始匹配】'))
+    const m = (await r.got).data
+    expect(m).toMatchObject({ messageId: '50', isReceived: false, state: 'send_succeed', status: 2 })
+    await tick(5)
+    expect(order).toEqual(['callback 0', 'response 50 send_succeed 2'])
+  })
+
+  it('while the connection is down a send fails at once; the client reconnects and signs in with its ticket', async () => {
+    const { c, sockets, last } = await signedIn()
+    last().drop()
+    const r = result<ImMessage>((cb) => c.sendMessage({ type: 'single', username: 'velquor2', msgType: 'text', text: 'hi' }, cb))
+    expect(await r.got).toEqual({ errorCode: IM_ERROR.offline, errorMsg: TEXTS.sendOffline })
+    await tick(15)
+    expect(sockets.length).toBe(2)
+    last().open()
+    const resume = last().sent.find((f) => f.op === 'resume')
+    expect(resume?.args).toEqual({ ticket: 'ticket-1' })
+    expect(JSON.stringify(last().sent)).not.toContain('pw-secret')
+    last().answer('resume', 0, { user: wireUser('velquor1'), resume: 'ticket-1' })
+    await tick()
+    expect(c.currentUsername).toBe('velquor1')
+  })
+
+  it('a relay that no longer knows the ticket signs the account out with a login-state event', async () => {
+    const { c, last } = await signedIn()
+    const states: string[] = []
+    c.addLoginStateChangedListener((e) => states.push(`${e.type} ${e.username}`))
+    last().drop()
+    await tick(15)
+    last().open()
+    last().answer('resume', IM_ERROR.notSignedIn, undefined, '登录已失效，请重新登录')
+    await tick()
+    expect(states).toEqual(['user_logout velquor1'])
+    expect(c.currentUsername).toBeNull()
+  })
+
+  it('requests made while connecting wait for the socket; unreadable frames are ignored', async () => {
+    const { c, last } = setup()
+    const r = result((cb) => c.userRegister({ username: 'velquor3', password: 'pw-pw' }, cb))
+    expect(last().sent).toEqual([])
+    last().onmessage?.({ data: 'not json' })
+    last().open()
+    expect(last().ops()).toEqual(['register'])
+    last().answer('register', 0, null, '注册成功')
+    expect(await r.got).toEqual({ errorCode: 0, errorMsg: '注册成功' })
+  })
+})

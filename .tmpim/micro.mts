@@ -1,7 +1,7 @@
 import { JMessageRelay } from '../standin/im/relay'
 const relay = new JMessageRelay({ fileUrl: () => 'http://x/uploads/file/', fileSize: () => 1 })
 const sink = { n: 0 }
-const mk = () => ({ account: null, ticketDigest: null, send(f: unknown) { sink.n += JSON.stringify(f).length }, close() {} })
+const mk = () => ({ account: null, ticketDigest: null, send(f: unknown) { sink.n += JSON.stringify(f).length }, sendText(t: string) { sink.n += t.length }, close() {} })
 const a = mk(), b = mk()
 await relay.handleFrame(a as never, JSON.stringify({t:'req',id:1,op:'register',args:{username:'aaaa1',password:'pw-pw'}}))
 await relay.handleFrame(b as never, JSON.stringify({t:'req',id:1,op:'register',args:{username:'bbbb1',password:'pw-pw'}}))

@@ -36,7 +36,7 @@ async function benchEcho(): Promise<Figures> {
   await new Promise<void>((r) => wss.once('listening', () => r()))
   wss.on('connection', (s) => s.on('message', (d, bin) => s.send(d, { binary: bin })))
   const addr = wss.address()
-  const port = typeof addr === 'object' ? addr.port : 0
+  const port = typeof addr === 'object' && addr ? addr.port : 0
   const ws = new WebSocket(`ws://127.0.0.1:${port}`)
   await new Promise<void>((r) => ws.once('open', () => r()))
   let onEcho: () => void = () => {}

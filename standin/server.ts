@@ -240,7 +240,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if (pathname.startsWith('/uploads/file/')) {
         const f = app.files.get(pathname.slice('/uploads/file/'.length))
         if (f) {
-          res.writeHead(200, { 'content-type': f.mime, 'content-length': f.data.length, 'accept-ranges': 'none' })
+          res.writeHead(200, {
+            'content-type': f.mime,
+            'content-length': f.data.length,
+            'x-content-type-options': 'nosniff',
+            'content-disposition': 'inline',
+          })
           res.end(f.data)
           return
         }

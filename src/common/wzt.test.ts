@@ -221,6 +221,16 @@ describe('login lapse (9012)', () => {
     expect(fake.nav.reLaunch).toHaveBeenCalledTimes(2)
   })
 
+  it('an old request answering 9012 after a new sign-in leaves the new login alone', async () => {
+    fake.store.set('token', 'old')
+    const cb = vi.fn()
+    void w.ajax('index/a/b', {}, cb)
+    fake.store.set('token', 'new')
+    await answer({ status: 9012 })
+    expect(fake.nav.reLaunch).not.toHaveBeenCalled()
+    expect(cb).not.toHaveBeenCalled()
+  })
+
   it('never writes the token to the log', async () => {
     const secret = 'S3CRET-token-value'
     fake.store.set('token', secret)

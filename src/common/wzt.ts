@@ -171,12 +171,13 @@ function loginScreenIsAlone(): boolean {
 }
 
 /**
- * Handles a 9012 answer: returns whether this answer relaunches the login screen (true for
- * the first answer of a lapsed login, false for the ones that follow it).
+ * Whether a 9012 answer to a request sent with `token` relaunches the login screen: only
+ * the first answer of a lapsed login does, and none once the stored login has changed
+ * since the request went out (a new sign-in is not undone by an old request).
  */
 function isFirstLapse(token: string): boolean {
   if (!appConfig.app_pages_login) return false
-  if (lapsedToken === token) return false
+  if (lapsedToken === token || token !== getToken()) return false
   lapsedToken = token
   return true
 }
@@ -238,7 +239,8 @@ function fieldOf(data: RequestData | undefined, name: string): string | undefine
 }
 
 /**
- * One request. `callback` gets every answered request, whatever its status. The promise
+ * One request. `callback` gets every answered request, whatever its status, except the
+ * 9012 answers that follow the one that relaunched the login screen. The promise
  * gives the same answer, or null when there is none to act on (no usable answer, or the
  * login lapsed and the login screen is being opened).
  */

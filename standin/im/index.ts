@@ -3,7 +3,7 @@ import { log, onSocket } from '../app'
 import type { ApiRequest, StandinApp } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
-import { JMESSAGE_SOCKET_PATH, JMESSAGE_TICKET_HEADER, JMESSAGE_UPLOAD_PATH } from '../../src/protocol/jmessage'
+import { IM_ERROR, JMESSAGE_SOCKET_PATH, JMESSAGE_TICKET_HEADER, JMESSAGE_UPLOAD_PATH } from '../../src/protocol/jmessage'
 import type { ServerFrame } from '../../src/protocol/jmessage'
 import { sniffAudio, sniffImage } from '../api/upload'
 import { JMessageRelay } from './relay'
@@ -47,6 +47,9 @@ export function installJMessage(app: StandinApp): JMessageRelay {
       send(frame: ServerFrame) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
       },
+      sendText(text: string) {
+        if (socket.readyState === socket.OPEN) socket.send(text)
+      },
       close() {
         socket.close(4000, 'replaced')
       },
@@ -74,7 +77,7 @@ export function installJMessage(app: StandinApp): JMessageRelay {
     }
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) {
-        conn.send({ t: 'res', id: null, code: 1201, msg: '帧格式错误：只接受文本帧' })
+        conn.send({ t: 'res', id: null, code: IM_ERROR.badFrame, msg: '帧格式错误：只接受文本帧' })
         return
       }
       const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw).toString('utf8')

@@ -35,6 +35,8 @@ import { digest, hashPassword, newTicket, verifyPassword } from './passwords'
 
 export interface RelayConn {
   send(frame: ServerFrame): void
+  /** writes a frame that is already JSON text */
+  sendText(text: string): void
   /** closes the socket */
   close(): void
   account: Account | null
@@ -75,6 +77,8 @@ interface Conversation {
   nextSeq: number
 }
 
+const OPTIONAL_FIELDS = ['fileName', 'fileSize', 'duration', 'thumbPath', 'latitude', 'longitude', 'scale', 'address', 'promptText', 'eventType'] as const
+
 const OUTBOX_LIMIT = 20000
 const SENT_MEMORY = 5000
 const TICKET_LIFE_MS = 24 * 60 * 60 * 1000
@@ -92,6 +96,8 @@ export interface RelayOptions {
 interface Answered {
   data: unknown
   msg?: string
+  /** `data` already as JSON text */
+  json?: string
 }
 
 class Refusal extends Error {
@@ -231,6 +237,7 @@ export class JMessageRelay {
   readonly accounts = new Map<string, Account>()
   private readonly conversations = new Map<string, Conversation>()
   private readonly byId = new Map<string, { conv: Conversation; msg: WireMessage }>()
+  private readonly json = new WeakMap<WireMessage, string>()
   private readonly tickets = new Map<string, string>()
   private readonly uploadTickets = new Map<string, { username: string; expires: number }>()
   private nextMessageId = 1
@@ -288,26 +295,54 @@ export class JMessageRelay {
     }
     let after: (() => void) | undefined
     const op = frame.op as ImOpName
-    const done = (r: { data: unknown; msg?: string }): void => {
-      conn.send({ t: 'res', id, code: 0, msg: r.msg ?? '成功', data: r.data })
-      after?.()
-    }
-    const failed = (e: unknown): void => {
-      if (e instanceof Refusal) conn.send({ t: 'res', id, code: e.code, msg: e.message })
-      else {
-        this.opts.log?.('jmessage relay: request failed', op, e instanceof Error ? e.message : e)
-        conn.send({ t: 'res', id, code: IM_ERROR.refused, msg: 'IM服务内部错误' })
-      }
-    }
     let r: Answered | Promise<Answered>
     try {
       r = this.dispatch(conn, op, args, (fn) => (after = fn))
     } catch (e) {
-      failed(e)
+      this.replyError(conn, id, op, e)
       return
     }
-    if (r instanceof Promise) return r.then(done, failed)
-    done(r)
+    if (r instanceof Promise) {
+      return r.then(
+        (v) => {
+          this.reply(conn, id, v)
+          after?.()
+        },
+        (e: unknown) => this.replyError(conn, id, op, e),
+      )
+    }
+    this.reply(conn, id, r)
+    after?.()
+  }
+
+  private reply(conn: RelayConn, id: number, r: Answered): void {
+    const msg = r.msg ?? '成功'
+    if (r.json !== undefined) conn.sendText(`{"t":"res","id":${id},"code":0,"msg":${JSON.stringify(msg)},"data":${r.json}}`)
+    else conn.send({ t: 'res', id, code: 0, msg, data: r.data })
+  }
+
+  private replyError(conn: RelayConn, id: number, op: string, e: unknown): void {
+    if (e instanceof Refusal) conn.send({ t: 'res', id, code: e.code, msg: e.message })
+    else {
+      this.opts.log?.('jmessage relay: request failed', op, e instanceof Error ? e.message : e)
+      conn.send({ t: 'res', id, code: IM_ERROR.refused, msg: 'IM服务内部错误' })
+    }
+  }
+
+  /** A message as JSON text, made once per message version. */
+  private messageJson(m: WireMessage): string {
+    let j = this.json.get(m)
+    if (j === undefined) {
+      j = JSON.stringify(m)
+      this.json.set(m, j)
+    }
+    return j
+  }
+
+  private eventText(seq: number | undefined, ev: WireEvent): string {
+    const head = seq === undefined ? '{"t":"ev","ev":' : `{"t":"ev","seq":${seq},"ev":`
+    if (ev.type === 'message' || ev.type === 'retract') return `${head}{"type":"${ev.type}","message":${this.messageJson(ev.message)}}}`
+    return head + JSON.stringify(ev) + '}'
   }
 
   /** A connection closed. */
@@ -339,12 +374,13 @@ export class JMessageRelay {
       case 'getMyInfo':
         return { data: me.profile }
       case 'updateMyInfo':
-        Object.assign(me.profile, profileArgs(args))
+        // profiles are replaced, never changed: stored messages keep the one they were sent with
+        me.profile = { ...me.profile, ...profileArgs(args) }
         return { data: me.profile, msg: '修改成功' }
       case 'setAvatar': {
         const file = storedName(text(args, 'file', 80, { required: true }), '文件')
         if (!me.uploads.has(file)) refuse(IM_ERROR.forbidden, '文件不存在或不属于当前用户')
-        me.profile.avatar = this.opts.fileUrl() + file
+        me.profile = { ...me.profile, avatar: this.opts.fileUrl() + file }
         return { data: me.profile, msg: '头像已更新' }
       }
       case 'updateMyPassword':
@@ -395,8 +431,10 @@ export class JMessageRelay {
         for (const st of me.conversations.values()) if (st.visible) n += st.unread
         return { data: n }
       }
-      case 'send':
-        return { data: this.send(me, args), msg: '发送成功' }
+      case 'send': {
+        const m = this.send(me, args)
+        return { data: m, json: this.messageJson(m), msg: '发送成功' }
+      }
       case 'history':
         return { data: this.history(me, args) }
       case 'setRead':
@@ -541,7 +579,7 @@ export class JMessageRelay {
       a.outbox.splice(0, drop)
       this.opts.log?.(`jmessage relay: ${drop} undelivered events of ${a.username} dropped`)
     }
-    a.conn?.send({ t: 'ev', seq, ev })
+    a.conn?.sendText(this.eventText(seq, ev))
   }
 
   private ack(a: Account, upTo: number): void {
@@ -556,7 +594,7 @@ export class JMessageRelay {
     if (!conn) return
     const counts = new Map<string, number>()
     for (const { seq, ev } of a.outbox) {
-      conn.send({ t: 'ev', seq, ev })
+      conn.sendText(this.eventText(seq, ev))
       if (ev.type === 'message') counts.set(ev.message.from.username, (counts.get(ev.message.from.username) ?? 0) + 1)
     }
     if (counts.size > 0) {
@@ -684,16 +722,19 @@ export class JMessageRelay {
     const c = this.conversation(me.username, peer.username)
     const now = this.now()
     const msg: WireMessage = {
-      ...body,
       id: String(this.nextMessageId++),
       seq: c.nextSeq++,
       clientMsgId,
-      from: { ...me.profile, extras: { ...me.profile.extras } },
-      to: { type: 'single', user: { ...peer.profile, extras: { ...peer.profile.extras } } },
+      kind: body.kind,
+      text: body.text,
+      extras: body.extras,
+      from: me.profile,
+      to: { type: 'single', user: peer.profile },
       createTime: now,
       retracted: false,
       readBy: [],
     }
+    for (const k of OPTIONAL_FIELDS) if (body[k] !== undefined) (msg as unknown as Rec)[k] = body[k]
     c.messages.push(msg)
     this.byId.set(msg.id, { conv: c, msg })
     me.sent.set(clientMsgId, msg.id)
@@ -738,6 +779,7 @@ export class JMessageRelay {
     if (m.from.username !== peer.username) return refuse(IM_ERROR.forbidden, '只能将收到的消息设为已读')
     if (m.readBy.includes(me.username)) return
     m.readBy.push(me.username)
+    this.json.delete(m)
     this.push(peer, { type: 'receipt', messageId: m.id, reader: me.profile, readBy: [...m.readBy] })
   }
 
@@ -782,9 +824,7 @@ export class JMessageRelay {
     const m = entry.msg
     if (m.retracted || m.kind === 'prompt' || m.kind === 'event') refuse(IM_ERROR.forbidden, '该消息不能转发')
     const body: ReturnType<JMessageRelay['content']> = { kind: m.kind, text: m.text, extras: { ...m.extras } }
-    for (const k of ['fileName', 'fileSize', 'duration', 'thumbPath', 'latitude', 'longitude', 'scale', 'address'] as const) {
-      if (m[k] !== undefined) (body as Record<string, unknown>)[k] = m[k]
-    }
+    for (const k of OPTIONAL_FIELDS) if (m[k] !== undefined) (body as Rec)[k] = m[k]
     return this.store(me, to, clientMsgId, body)
   }
 

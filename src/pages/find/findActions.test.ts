@@ -5,7 +5,7 @@ describe('certification entry', () => {
   it.each([
     [{ status: 1001 }, 'told', ['toast 请勿重复提交审核']],
     [{ status: 1002 }, 'opened', ['open /pages/find/Teacher_prove']],
-    [{ status: 9012 }, 'opened', ['open /pages/find/Teacher_prove']],
+    [{ status: 9012 }, 'none', []],
     [null, 'none', []],
   ])('answer %o: %s', async (reply, outcome, log) => {
     const seen: string[] = []

@@ -1,4 +1,4 @@
-import { STATUS_OK } from '@/protocol/server'
+import { STATUS_NOT_SIGNED_IN, STATUS_OK } from '@/protocol/server'
 
 export const ALREADY_SUBMITTED = '请勿重复提交审核'
 export const CERTIFICATION_ROUTE = '/pages/find/Teacher_prove'
@@ -12,11 +12,12 @@ export interface CertificationEntryDeps {
 
 /**
  * The entry to the teacher certification: a user who has made a request already is told so;
- * any other answer opens the form. Without an answer nothing opens.
+ * any other answer opens the form. Without an answer, or with a lapsed login (the request
+ * layer opens the login screen), nothing opens.
  */
 export async function certificationEntry(d: CertificationEntryDeps): Promise<'told' | 'opened' | 'none'> {
   const reply = await d.ask()
-  if (!reply) return 'none'
+  if (!reply || reply.status === STATUS_NOT_SIGNED_IN) return 'none'
   if (reply.status === STATUS_OK) {
     d.toast(ALREADY_SUBMITTED)
     return 'told'

@@ -73,6 +73,7 @@ function rig(opts: { storage?: Record<string, unknown>; sendFails?: boolean } = 
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     log: () => undefined,
+    lineChanged: () => void events.push('lineChanged'),
   })
   call.load({ id: 'velquor7' })
   const routes = () => nav.stack.map((p) => p.route)
@@ -117,6 +118,7 @@ describe('incoming match call', () => {
       'answer index/user/quitWaitLine',
       'send index/user/outLine',
       'answer index/user/outLine',
+      'lineChanged',
     ])
     expect(r.routes()).toEqual(['pages/im/index/tea-index'])
     expect(r.sent).toEqual([])
@@ -162,6 +164,7 @@ describe('incoming match call', () => {
       'answer index/user/quitWaitLine',
       'send index/user/outLine',
       'answer index/user/outLine',
+      'lineChanged',
     ])
     expect(r.routes()).toEqual(['pages/im/index/tea-index'])
     expect(r.ui.toasts).toEqual([])

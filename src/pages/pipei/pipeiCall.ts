@@ -22,6 +22,8 @@ export interface CallDeps {
   createPlayer(): AudioPlayer
   /** the video plug-in, left and released on every back */
   video: { exitRoom(): void; destroySharedInstance(): void }
+  /** tells the app that the teacher's availability changed (the home tab reads it again) */
+  lineChanged(): void
   /** this screen's own stack entry */
   page: PageEntry
   appKey: string
@@ -71,6 +73,7 @@ export function createCall(deps: CallDeps) {
   async function leaveLine(): Promise<void> {
     deps.log('【来电】退出等待', await deps.request('index/user/quitWaitLine'))
     deps.log('【来电】下线', await deps.request('index/user/outLine'))
+    deps.lineChanged()
     await backFrom(deps.nav, deps.page)
   }
 

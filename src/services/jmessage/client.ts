@@ -29,6 +29,7 @@ import type {
   ImRegisterParams,
   ImResult,
   ImSendParams,
+  ImSendResponse,
   ImSetReadParams,
   ImSkipResult,
   ImTransCommandParams,
@@ -83,16 +84,28 @@ const SEEN_LIMIT = 5000
 const ok = <T>(data?: T, msg = '成功'): ImResult<T> => (data === undefined ? { errorCode: 0, errorMsg: msg } : { errorCode: 0, errorMsg: msg, data })
 const fail = (code: number, msg: string): ImResult<never> => ({ errorCode: code, errorMsg: msg })
 
-/** Calls back on a later turn of the event loop, and never lets a callback's error escape. */
-function later<T>(cb: ((v: T) => void) | undefined, v: T): void {
-  if (typeof cb !== 'function') return
-  setTimeout(() => {
+/** Callbacks due on the next turn of the event loop, in order (one timer for a whole burst). */
+let due: Array<() => void> = []
+let dueTimer: ReturnType<typeof setTimeout> | null = null
+
+function runDue(): void {
+  dueTimer = null
+  const list = due
+  due = []
+  for (const fn of list) {
     try {
-      cb(v)
+      fn()
     } catch (e) {
       console.error('[jmessage] callback failed', e)
     }
-  }, 0)
+  }
+}
+
+/** Calls back on a later turn of the event loop, and never lets a callback's error escape. */
+function later<T>(cb: ((v: T) => void) | undefined, v: T): void {
+  if (typeof cb !== 'function') return
+  due.push(() => cb(v))
+  dueTimer ??= setTimeout(runDue, 0)
 }
 
 export class JMessageClient implements JpushIM {
@@ -698,7 +711,7 @@ export class JMessageClient implements JpushIM {
           this.markSeen(m.messageId)
           later(cb, ok(m, '发送成功'))
           // after the caller has put the message on its list
-          setTimeout(() => this.emit('addSendMessageResponseCallbackListener', sendResponseFor(m)), 0)
+          later((r: ImSendResponse) => this.emit('addSendMessageResponseCallbackListener', r), sendResponseFor(m))
           return
         }
         if (a.code !== IM_ERROR.offline) return later(cb, fail(a.code, a.msg || '发送失败'))

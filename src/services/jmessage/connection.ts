@@ -60,7 +60,8 @@ export interface ConnectionHooks {
 interface Pending {
   id: number
   resolve: (a: Answer) => void
-  timer: ReturnType<typeof setTimeout> | null
+  /** when the answer is overdue (ms, Date.now) */
+  deadline: number
   frame: string
   op: ImOpName
 }
@@ -78,6 +79,7 @@ export class ImConnection {
   private attempt = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private connectTimer: ReturnType<typeof setTimeout> | null = null
+  private sweepTimer: ReturnType<typeof setTimeout> | null = null
   private stopped = true
   state: ConnectionState = 'idle'
 
@@ -135,7 +137,7 @@ export class ImConnection {
         resolve({ code: IM_ERROR.badArguments, msg: '参数无法发送' })
         return
       }
-      const p: Pending = { id, resolve: resolve as (a: Answer) => void, timer: null, frame, op }
+      const p: Pending = { id, resolve: resolve as (a: Answer) => void, deadline: 0, frame, op }
       if (this.state === 'open' && this.socket) this.write(p)
       else if (this.state === 'connecting') this.queued.push(p)
       else resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
@@ -148,17 +150,31 @@ export class ImConnection {
   }
 
   private write(p: Pending): void {
-    const id = p.id
-    p.timer = setTimeout(() => {
-      if (this.inflight.delete(id)) p.resolve({ code: IM_ERROR.timeout, msg: TIMEOUT_TEXT })
-    }, this.timing.requestTimeoutMs)
-    this.inflight.set(id, p)
+    p.deadline = Date.now() + this.timing.requestTimeoutMs
+    this.inflight.set(p.id, p)
     this.hooks.log?.(`-> ${p.op}`)
     if (!this.rawSend(p.frame)) {
-      this.inflight.delete(id)
-      if (p.timer) clearTimeout(p.timer)
+      this.inflight.delete(p.id)
       p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+      return
     }
+    this.armSweep()
+  }
+
+  /** One timer checks every answer's deadline (a timer per request costs too much in a burst). */
+  private armSweep(): void {
+    if (this.sweepTimer || this.inflight.size === 0) return
+    this.sweepTimer = setTimeout(() => {
+      this.sweepTimer = null
+      const now = Date.now()
+      for (const [id, p] of this.inflight) {
+        if (p.deadline <= now) {
+          this.inflight.delete(id)
+          p.resolve({ code: IM_ERROR.timeout, msg: TIMEOUT_TEXT })
+        }
+      }
+      this.armSweep()
+    }, Math.max(50, Math.min(1000, this.timing.requestTimeoutMs / 4)))
   }
 
   private rawSend(text: string): boolean {
@@ -254,10 +270,9 @@ export class ImConnection {
     this.failQueued()
     const all = [...this.inflight.values()]
     this.inflight.clear()
-    for (const p of all) {
-      if (p.timer) clearTimeout(p.timer)
-      p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
-    }
+    for (const p of all) p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+    if (this.sweepTimer) clearTimeout(this.sweepTimer)
+    this.sweepTimer = null
   }
 
   private handleFrame(raw: unknown): void {
@@ -278,7 +293,6 @@ export class ImConnection {
       const p = this.inflight.get(frame.id)
       if (!p) return
       this.inflight.delete(frame.id)
-      if (p.timer) clearTimeout(p.timer)
       const code = typeof frame.code === 'number' ? frame.code : IM_ERROR.refused
       const msg = typeof frame.msg === 'string' ? frame.msg : ''
       this.hooks.log?.(`<- ${p.op} ${code}`)

@@ -11,6 +11,8 @@ import type { MatchedTeacher } from './matchLoop'
 /** JMessage user names are this prefix followed by the server user id. */
 export const IM_USER_PREFIX = 'velquor'
 export const CHAT_PAGE = '/pages/im/im-chat/im-chat'
+/** Raised when a teacher's availability changed elsewhere (the call screen took him off the line). */
+export const LINE_CHANGED_EVENT = 'home:lineChanged'
 /** Tab texts of this screen when the stored language is English. */
 export const ENGLISH_TAB_TEXTS = ['Home', 'Friends', 'Found', 'My'] as const
 
@@ -205,6 +207,8 @@ export function createHome(deps: HomeDeps) {
       checkNotify()
       await profileRead
     },
+    /** availability changed elsewhere: follow the server again */
+    lineChanged: () => readProfile(false).then(() => undefined),
     /** the screen's show hook */
     async show(): Promise<void> {
       const profileRead = readProfile(false)

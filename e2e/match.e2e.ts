@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
@@ -43,7 +44,8 @@ const requestsOf = (userId: number, path: string): Recorded[] =>
 
 async function signedIn(role: 'teacher' | 'learner'): Promise<{ phone: Phone; userId: number }> {
   const phone = await w.phone({ clock: true })
-  phone.page.on('response', (r) => { if (r.status() >= 400) console.log('DBG404', role, r.url(), r.request().resourceType(), r.request().method(), JSON.stringify(r.request().headers())) })
+  appendFileSync('/tmp/dbg.log', 'start ' + role + '\n')
+  phone.page.on('console', (m) => { if (m.type() === 'error') appendFileSync('/tmp/dbg.log', `DBG ${role} ${JSON.stringify(m.location())} ${m.text()}\n`) }); phone.page.on('response', (r) => { if (r.status() >= 400) appendFileSync('/tmp/dbg.log', `RES ${role} ${r.url()} ${r.request().resourceType()}\n`) })
   const number = freshPhone()
   await signIn(phone.page, w.world.origin, { phone: number, role })
   const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)

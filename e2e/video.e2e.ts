@@ -4,8 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import type { Phone } from './fixture'
 import { freshPhone, signIn } from './pages/login'
-import { createLesson } from '../standin/lessons'
+import { videoWindow } from './pages/chat'
+import { liveTracks, probeMedia, waitForPicture } from './videoProbe'
+import { createLesson, lessonsOf } from '../standin/lessons'
 import type { Lesson } from '../standin/lessons'
 
 const w = useWorld()
@@ -22,7 +25,20 @@ const sel = {
   poster: '[data-test="share-poster"]',
   timeline: '[data-test="share-timeline"]',
   mask: '[data-test="share-mask"]',
+  large: '[data-view="large"]',
+  small: '[data-view="small"]',
+  home: '[data-test="video-home"]',
 } as const
+
+const HOME_ROUTE = 'pages/im/index/tea-index'
+const CALL_ROUTE = 'pages/pipei/pipei-call'
+const matchButton = (p: Page) => p.locator(`[data-route="${HOME_ROUTE}"] .learner .main-btn`, { hasText: '一键匹配' })
+const goOnline = (p: Page) => p.locator(`[data-route="${HOME_ROUTE}"] .main-btn`, { hasText: '取消免打扰' })
+const answerButton = (p: Page) => p.locator(`[data-route="${CALL_ROUTE}"] .action.answer`)
+const screenOf = (p: Page, route: string) => p.locator(`.pf-screen[data-route="${route}"]:visible`)
+/** The video panel inside the single chat (one chat is open at a time). */
+const PANEL = '.pf-screen[data-route="pages/im/im-chat/im-chat"] [data-subwindow="pipeiVdeio"]'
+const rooms = async (): Promise<Record<string, string[]>> => (await fetch(`${w.world.origin}/__dev/video-rooms`)).json() as Promise<Record<string, string[]>>
 
 interface Recorded {
   path: string
@@ -56,6 +72,75 @@ async function withLesson(role: 'teacher' | 'learner'): Promise<{ page: Page; le
 async function openHistory(page: Page): Promise<void> {
   await page.goto(`${w.world.origin}/#/pages/my/history_course`)
 }
+
+async function signedIn(role: 'teacher' | 'learner'): Promise<{ phone: Phone; page: Page; userId: number }> {
+  const phone = await w.phone({ clock: true })
+  await probeMedia(phone.context)
+  const number = freshPhone()
+  await signIn(phone.page, w.world.origin, { phone: number, role })
+  const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
+  if (!user) throw new Error('no user')
+  return { phone, page: phone.page, userId: user.id }
+}
+
+describe('the lesson video', () => {
+  it('after the answer each side sees the other large and itself small; leaving stops both cameras; both rate the lesson', async () => {
+    for (const u of w.world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+    const teacher = await signedIn('teacher')
+    const learner = await signedIn('learner')
+    const T = teacher.page
+    const L = learner.page
+    await goOnline(T).click()
+    await expect.poll(() => w.world.standin.app.users.get(teacher.userId)?.is_line).toBe(1)
+
+    await matchButton(L).click()
+    await screenOf(T, CALL_ROUTE).getByText('是否接受匹配请求？').waitFor()
+    const lesson = lessonsOf(w.world.standin.app, learner.userId)[0]
+    if (!lesson) throw new Error('no lesson was made')
+    // the learner's hidden panel is in the lesson's room already, with its own picture large
+    await expect.poll(async () => (await rooms())[String(lesson.id)]?.length ?? 0).toBe(1)
+    expect(await videoWindow(L).evaluate((el) => el.classList.contains('pf-subwindow-shown'))).toBe(false)
+    await waitForPicture(L, `${PANEL} ${sel.large}`, true)
+
+    await answerButton(T).click()
+    await expect.poll(async () => (await rooms())[String(lesson.id)]?.length ?? 0).toBe(2)
+    for (const page of [T, L]) {
+      const panel = videoWindow(page)
+      await panel.locator(sel.large).waitFor()
+      await waitForPicture(page, `${PANEL} ${sel.large}`, false)
+      await waitForPicture(page, `${PANEL} ${sel.small}`, true)
+    }
+    // the learner's panel slid in when the answer arrived
+    await expect.poll(() => videoWindow(L).evaluate((el) => el.classList.contains('pf-subwindow-shown'))).toBe(true)
+
+    // the panel's home button ends the lesson at once, on both phones
+    await videoWindow(L).locator(sel.home).click()
+    await expect.poll(() => liveTracks(L)).toEqual([])
+    await expect.poll(() => liveTracks(T)).toEqual([])
+    await expect.poll(async () => (await rooms())[String(lesson.id)]).toBeUndefined()
+    expect(lesson.end_date).toBeGreaterThan(0)
+
+    // both evaluations open 3000 ms later and rate the same lesson
+    await L.clock.runFor(3000)
+    await T.clock.runFor(3000)
+    for (const page of [T, L]) await screenOf(page, 'pages/pipei/comment').locator(sel.confirm).waitFor()
+    await screenOf(L, 'pages/pipei/comment').locator(sel.star(5)).click()
+    await screenOf(L, 'pages/pipei/comment').locator(sel.confirm).click()
+    await screenOf(T, 'pages/pipei/comment').locator(sel.star(4)).click()
+    await screenOf(T, 'pages/pipei/comment').locator(sel.confirm).click()
+    await expect.poll(() => [lesson.study_score, lesson.teacher_score]).toEqual([10, 8])
+
+    await screenOf(T, 'pages/pipei/comment-success').locator(sel.shareOpen).click()
+    const poster = screenOf(T, 'pages/pipei/comment-success').locator(sel.poster)
+    await expect.poll(() => poster.getAttribute('alt'), { timeout: 15000 }).toContain('四颗星')
+    // the closed lesson's length, in minutes, halves up
+    expect(await poster.getAttribute('alt')).toContain(` ${Math.floor(lesson.study_time / 60 + 0.5)} 分钟`)
+
+    await openHistory(T)
+    const entry = T.locator(`${sel.historyEntry(lesson.id)}:visible`)
+    await entry.locator(sel.rated).waitFor()
+  })
+})
 
 describe('after the lesson', () => {
   it('a teacher evaluates a lesson from the history: 8 points, a poster with 四颗星, then 已评价', async () => {

@@ -28,18 +28,36 @@ export const RETRACT_WINDOW_MS = 3 * 60 * 1000
 
 export const RELAY_VERSION = '1.0.0'
 
-/** A user's public profile as the relay knows it. */
+/**
+ * A user's public profile as the relay knows it. Empty fields are left out on the wire
+ * (no text: '', no birthday: 0, gender: "unknown", no extras: {}).
+ */
 export interface WireUser {
   username: string
-  nickname: string
-  avatar: string
-  gender: ImGender
-  signature: string
-  region: string
-  address: string
-  birthday: number
-  appKey: string
-  extras: Record<string, string>
+  nickname?: string
+  avatar?: string
+  gender?: ImGender
+  signature?: string
+  region?: string
+  address?: string
+  birthday?: number
+  appKey?: string
+  extras?: Record<string, string>
+}
+
+/** The profile without its empty fields. */
+export function compactUser(u: WireUser): WireUser {
+  const out: WireUser = { username: u.username }
+  if (u.nickname) out.nickname = u.nickname
+  if (u.avatar) out.avatar = u.avatar
+  if (u.gender && u.gender !== 'unknown') out.gender = u.gender
+  if (u.signature) out.signature = u.signature
+  if (u.region) out.region = u.region
+  if (u.address) out.address = u.address
+  if (u.birthday) out.birthday = u.birthday
+  if (u.appKey) out.appKey = u.appKey
+  if (u.extras && Object.keys(u.extras).length > 0) out.extras = { ...u.extras }
+  return out
 }
 
 export type WireTargetRef =

@@ -15,6 +15,7 @@ import {
   MAX_TEXT_CHARS,
   RELAY_VERSION,
   RETRACT_WINDOW_MS,
+  compactUser,
   conversationKey,
 } from '../../src/protocol/jmessage'
 import type {
@@ -375,12 +376,12 @@ export class JMessageRelay {
         return { data: me.profile }
       case 'updateMyInfo':
         // profiles are replaced, never changed: stored messages keep the one they were sent with
-        me.profile = { ...me.profile, ...profileArgs(args) }
+        me.profile = compactUser({ ...me.profile, ...profileArgs(args) })
         return { data: me.profile, msg: '修改成功' }
       case 'setAvatar': {
         const file = storedName(text(args, 'file', 80, { required: true }), '文件')
         if (!me.uploads.has(file)) refuse(IM_ERROR.forbidden, '文件不存在或不属于当前用户')
-        me.profile = { ...me.profile, avatar: this.opts.fileUrl() + file }
+        me.profile = compactUser({ ...me.profile, avatar: this.opts.fileUrl() + file })
         return { data: me.profile, msg: '头像已更新' }
       }
       case 'updateMyPassword':
@@ -470,18 +471,7 @@ export class JMessageRelay {
     this.accounts.set(username, {
       username,
       passwordHash,
-      profile: {
-        username,
-        nickname: profile.nickname ?? '',
-        avatar: profile.avatar ?? '',
-        gender: profile.gender ?? 'unknown',
-        signature: profile.signature ?? '',
-        region: profile.region ?? '',
-        address: profile.address ?? '',
-        birthday: profile.birthday ?? 0,
-        appKey: '',
-        extras: profile.extras ?? {},
-      },
+      profile: compactUser({ ...profile, username }),
       conn: null,
       outbox: [],
       nextSeq: 0,
@@ -859,18 +849,7 @@ function keepNewest<K, V>(m: Map<K, V>, keep: number): Map<K, V> {
   return out
 }
 
-const blankUser = (username: string): WireUser => ({
-  username,
-  nickname: '',
-  avatar: '',
-  gender: 'unknown',
-  signature: '',
-  region: '',
-  address: '',
-  birthday: 0,
-  appKey: '',
-  extras: {},
-})
+const blankUser = (username: string): WireUser => ({ username })
 
 /** A hash nobody's password matches, checked against unknown names so both answers cost the same. */
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='

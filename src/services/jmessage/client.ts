@@ -593,7 +593,7 @@ export class JMessageClient implements JpushIM {
       if (!up.ok) return later(cb, fail(up.code, up.msg))
       const a = await this.call('setAvatar', { file: up.name })
       if (a.code === 0 && a.data && this.me?.username === a.data.username) this.me = a.data
-      this.answer(a, cb, (d) => d.avatar, '头像已更新')
+      this.answer(a, cb, (d) => d.avatar ?? '', '头像已更新')
     })()
   }
 

@@ -32,17 +32,17 @@ export function toUserInfo(w: WireUser, appKey: string): ImUserInfo {
   return {
     type: 'user',
     username: w.username,
-    nickname: w.nickname,
-    avatar: w.avatar,
-    gender: w.gender,
-    signature: w.signature,
+    nickname: w.nickname ?? '',
+    avatar: w.avatar ?? '',
+    gender: w.gender ?? 'unknown',
+    signature: w.signature ?? '',
     noteName: '',
-    region: w.region,
-    address: w.address,
-    birthday: w.birthday,
+    region: w.region ?? '',
+    address: w.address ?? '',
+    birthday: w.birthday ?? 0,
     isNoDisturb: false,
     appKey: w.appKey || appKey,
-    extras: { ...w.extras },
+    extras: w.extras ? { ...w.extras } : {},
   }
 }
 

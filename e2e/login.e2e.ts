@@ -47,6 +47,14 @@ describe('phone login', () => {
     expect(await storedToken(page)).not.toBe('')
   })
 
+  it('every launch resets the language to Chinese, whatever was stored before', async () => {
+    const { page } = await w.phone({ storage: { lang: 'en' } })
+    await openLogin(page, w.world.origin)
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe(JSON.stringify('ch'))
+    // the screen's filtered texts follow: Chinese, not the English of the stored "en"
+    expect(await page.locator(loginSelectors.teacher).innerText()).toBe('我要成为国际汉语志愿者')
+  })
+
   it('without a token the home tab hands over to the login screen', async () => {
     const { page } = await w.phone()
     await page.goto(`${w.world.origin}/`)

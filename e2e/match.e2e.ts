@@ -1,4 +1,3 @@
-import { appendFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
@@ -44,8 +43,6 @@ const requestsOf = (userId: number, path: string): Recorded[] =>
 
 async function signedIn(role: 'teacher' | 'learner'): Promise<{ phone: Phone; userId: number }> {
   const phone = await w.phone({ clock: true })
-  appendFileSync('/tmp/dbg.log', 'start ' + role + '\n')
-  phone.page.on('console', (m) => { if (m.type() === 'error') appendFileSync('/tmp/dbg.log', `DBG ${role} ${JSON.stringify(m.location())} ${m.text()}\n`) }); phone.page.on('response', (r) => { if (r.status() >= 400) appendFileSync('/tmp/dbg.log', `RES ${role} ${r.url()} ${r.request().resourceType()}\n`) })
   const number = freshPhone()
   await signIn(phone.page, w.world.origin, { phone: number, role })
   const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
@@ -126,6 +123,35 @@ describe('one-tap match, browser', () => {
     // the home tab under it follows: the teacher sees himself offline
     await home.goOnline(T).waitFor()
     expect(await topRoute(T)).toBe(HOME_ROUTE)
+  })
+
+  it('the learner leaves a running lesson: the teacher\'s chat closes once and the screen under it stays', async () => {
+    const teacher = await signedIn('teacher')
+    const learner = await signedIn('learner')
+    const T = teacher.phone.page
+    const L = learner.phone.page
+    await home.goOnline(T).click()
+    await expect.poll(() => w.world.standin.app.users.get(teacher.userId)?.is_line).toBe(1)
+    // the teacher is on another screen when the call comes
+    await teacher.phone.open('pages/my/about')
+    await expect.poll(() => topRoute(T)).toBe('pages/my/about')
+
+    await home.match(L).click()
+    await call.screen(T).getByText('是否接受匹配请求？').waitFor()
+    await T.locator(`[data-route="${CALL_ROUTE}"] .action.answer`).click()
+    await expect.poll(() => topRoute(T)).toBe(CHAT_ROUTE)
+    // the learner's chat leaves its waiting look on the answer, then the learner leaves
+    await expect.poll(() => L.locator(`[data-route="${CHAT_ROUTE}"]`).getByText('取消匹配').isVisible()).toBe(false)
+    await L.goBack()
+    await modal(L, '是否退出视频课堂？').locator('.pf-modal-confirm').click()
+
+    await expect.poll(() => topRoute(T)).toBe('pages/my/about')
+    const stack = await T.evaluate(() => [...document.querySelectorAll('.pf-screen:not(.pf-closing)')].map((e) => e.getAttribute('data-route')))
+    expect(stack.filter((r) => r !== 'pages/pipei/comment')).toEqual([HOME_ROUTE, 'pages/my/about'])
+    // each side closed the lesson once
+    expect(requestsOf(teacher.userId, 'index/room_log/finishRoom')).toHaveLength(1)
+    expect(requestsOf(learner.userId, 'index/room_log/finishRoom')).toHaveLength(1)
+    expect(await T.evaluate(() => localStorage.getItem('is_pipei'))).toBeNull()
   })
 
   it('no teacher online: "找不到人" three times, then a teacher comes online and the fourth try matches', async () => {

@@ -63,3 +63,28 @@ export async function waitForPicture(page: Page, selector: string, own: boolean,
   )
   return (await handle.jsonValue()) as Picture
 }
+
+/**
+ * Notes in `window.__firstRemoteFrameAt` the wall-clock time (ms since the epoch) at which
+ * the first frame of a picture that is not the own camera was presented in a video element.
+ * Needs `probeMedia` on the same context, and a page without Playwright's clock.
+ */
+export async function probeFirstRemoteFrame(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __tracks?: MediaStreamTrack[]; __firstRemoteFrameAt?: number }
+    const watched = new WeakSet<MediaStreamTrack>()
+    const look = (): void => {
+      if (w.__firstRemoteFrameAt !== undefined) return
+      for (const v of document.querySelectorAll('video')) {
+        const track = v.srcObject instanceof MediaStream ? v.srcObject.getVideoTracks()[0] : undefined
+        if (!track || watched.has(track) || (w.__tracks ?? []).includes(track)) continue
+        watched.add(track)
+        const vv = v as HTMLVideoElement & { requestVideoFrameCallback?: (cb: (now: number) => void) => number }
+        vv.requestVideoFrameCallback?.((now) => {
+          w.__firstRemoteFrameAt ??= performance.timeOrigin + now
+        })
+      }
+    }
+    setInterval(look, 20)
+  })
+}

@@ -224,7 +224,7 @@ async function handleDev(app: StandinApp, req: http.IncomingMessage, res: http.S
 
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
   const app = new StandinApp(opts.testMode ?? false)
-  const distDir = path.resolve(opts.distDir ?? DIST_DIR)
+  const distDir = path.resolve(opts.distDir ?? process.env.STANDIN_DIST ?? DIST_DIR)
   const server = http.createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost')
@@ -266,7 +266,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     })
   })
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  // Larger than any service's own frame limit, so an oversized frame gets that service's
+  // error answer and the connection stays open.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
     const handler = socketRoutes.get(app)?.get(url.pathname)

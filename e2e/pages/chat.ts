@@ -36,7 +36,7 @@ export const chatSelectors = {
 
 /** The chat screen on top (screens beneath stay in the page, hidden). */
 export function chatScreen(page: Page): Locator {
-  return page.locator(`.pf-screen[data-route="${CHAT_ROUTE}"]:visible`)
+  return page.locator(`.pf-screen[data-route="${CHAT_ROUTE}"]:not(.pf-closing):visible`)
 }
 
 /** The video sub-window of the chat on top. */

@@ -221,6 +221,20 @@ describe('login lapse (9012)', () => {
     expect(fake.nav.reLaunch).toHaveBeenCalledTimes(2)
   })
 
+  it('a start without a token relaunches each time the token-less app lapses, not only the first', async () => {
+    // no token at start: the home tab's request lapses and opens the login screen
+    void w.ajax('index/user/getDetail', {})
+    await answer({ status: 9012 })
+    // the login screen's own requests go out without a token too, and are answered
+    void w.ajax('index/login/getCount', {})
+    await answer({ status: 1001, data: { student: 1, teacher: 1 } })
+    // later, without a token again, a screen other than the login screen lapses
+    fake.pages.splice(0, fake.pages.length, { id: 7, route: 'pages/im/index/tea-index', query: {}, alive: true })
+    void w.ajax('index/user/getDetail', {})
+    await answer({ status: 9012 })
+    expect(fake.nav.reLaunch).toHaveBeenCalledTimes(2)
+  })
+
   it('an old request answering 9012 after a new sign-in leaves the new login alone', async () => {
     fake.store.set('token', 'old')
     const cb = vi.fn()

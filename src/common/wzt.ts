@@ -211,6 +211,9 @@ function runCallback<T>(callback: AjaxCallback<T> | undefined, res: AjaxResponse
  */
 function deliver<T>(res: AjaxResponse, token: string, callback: AjaxCallback<T> | undefined, hooks: DeliveryHooks = {}): boolean {
   const lapsed = res.data.status === STATUS_NOT_SIGNED_IN
+  // any other answer to a request sent with that token (e.g. the login screen's own
+  // requests, sent without one) means it lapses afresh next time
+  if (!lapsed && token === lapsedToken) lapsedToken = null
   if (lapsed && !isFirstLapse(token)) {
     console.log('【登录】登录已失效，登录页已打开')
     return false

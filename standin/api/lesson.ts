@@ -159,6 +159,14 @@ export interface LessonApiOptions {
 export function installLesson(app: StandinApp, opts: LessonApiOptions = {}): void {
   const nowSec = opts.nowSec ?? (() => Math.floor(Date.now() / 1000))
   const random = opts.random ?? Math.random
+  /** lesson texts added by tests (/__dev/lesson-article); never picked at random */
+  const added = new Map<number, StandinArticle>()
+  const lookup = (id: unknown): StandinArticle | undefined => {
+    const seeded = findArticle(id)
+    if (seeded) return seeded
+    const n = Number(typeof id === 'string' ? id.trim() : id)
+    return Number.isInteger(n) ? added.get(n) : undefined
+  }
 
   app.route('index/room_log/finishRoom', (req): ServerReply => {
     const raw = req.fields.id ?? ''
@@ -178,7 +186,7 @@ export function installLesson(app: StandinApp, opts: LessonApiOptions = {}): voi
   app.route('index/article/getDetail', (req): ServerReply => {
     const raw = req.fields.id ?? ''
     if (raw.trim() === '') return { status: 4000, msg: '缺少课文编号' }
-    const a = findArticle(raw)
+    const a = lookup(raw)
     if (!a) return { status: 4004, msg: '课文不存在' }
     return { status: STATUS_OK, data: { ...a } }
   })
@@ -189,5 +197,14 @@ export function installLesson(app: StandinApp, opts: LessonApiOptions = {}): voi
     const a = ARTICLES[i]
     if (!a) return { status: 4004, msg: '暂无课文' }
     return { status: STATUS_OK, data: { ...a } }
+  })
+
+  app.dev('lesson-article', (_q, body) => {
+    const v: unknown = JSON.parse(body || '{}')
+    const content = typeof v === 'object' && v !== null ? (v as { content?: unknown }).content : undefined
+    if (typeof content !== 'string' || content.length > 100_000) throw new Error('content must be a text')
+    const id = 1000 + added.size + 1
+    added.set(id, { id, article_title: `测试课文${id}`, article_type_id: 1, img: '', content })
+    return { id }
   })
 }

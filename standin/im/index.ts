@@ -41,6 +41,19 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   const sockets = new Map<RelayConn, WebSocket>()
 
   onSocket(app, JMESSAGE_SOCKET_PATH, (socket) => {
+    // Frames written in one turn of the event loop leave in one write (a burst of messages
+    // otherwise costs a system call per frame).
+    const tcp = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket
+    let held = false
+    const hold = (): void => {
+      if (held || typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return
+      held = true
+      tcp.cork()
+      process.nextTick(() => {
+        held = false
+        tcp.uncork?.()
+      })
+    }
     const conn: RelayConn = {
       account: null,
       ticketDigest: null,
@@ -48,7 +61,9 @@ export function installJMessage(app: StandinApp): JMessageRelay {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
       },
       sendText(text: string) {
-        if (socket.readyState === socket.OPEN) socket.send(text)
+        if (socket.readyState !== socket.OPEN) return
+        hold()
+        socket.send(text)
       },
       close() {
         socket.close(4000, 'replaced')

@@ -183,7 +183,8 @@ function extrasOf(v: unknown): ImExtras {
 /** An avatar address: http(s) or a path of this site; anything else (javascript:, data:) is refused. */
 function avatarOf(v: string): string {
   if (v === '') return ''
-  if (/^\/(?!\/)[^\s"'<>\\]*$/.test(v)) return v
+  // a path on this site, absolute or relative (no scheme, no protocol-relative "//")
+  if (/^(?!\/\/)[A-Za-z0-9_./%-]+$/.test(v) && !v.includes(':')) return v
   try {
     const u = new URL(v)
     if ((u.protocol === 'http:' || u.protocol === 'https:') && !/[\s"'<>\\]/.test(v)) return v

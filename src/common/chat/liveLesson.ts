@@ -3,7 +3,8 @@ import type { ModalOptions, ModalResult, NavigatorApi, PageEntry, StorageApi, Su
 import type { BackPressEvent } from '@/platform/types'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { backFrom } from '@/common/appRoot/matchBack'
-import { STATUS_OK } from '@/protocol/server'
+import { articleContent, replyMessage } from './replies'
+import type { LessonResponse } from './replies'
 import { MARKER_TEXT, changeJAMarkerText, markerActions, startMarkerText } from './markers'
 
 /** How the chat was opened: the learner waiting for an answer, a plain chat, or a running lesson. */
@@ -43,10 +44,7 @@ export interface VideoExit {
   destroySharedInstance(): void
 }
 
-/** A request-layer answer: the server's reply under `data`. */
-export interface LessonResponse {
-  data: unknown
-}
+export type { LessonResponse } from './replies'
 
 export interface LiveLessonDeps {
   /** the chat's own stack entry */
@@ -69,24 +67,6 @@ export interface LiveLessonDeps {
 
 /** Lessons whose evaluation was opened already (it opens once per lesson, whoever asks). */
 const evaluationsOpened = new Set<string>()
-
-/** The body of a request-layer answer, when it is a server reply. */
-function replyOf(res: LessonResponse | null | undefined): { status: number; data?: unknown; msg?: unknown } | null {
-  const body = res?.data
-  if (typeof body !== 'object' || body === null) return null
-  const status = (body as { status?: unknown }).status
-  return typeof status === 'number' ? (body as { status: number; data?: unknown; msg?: unknown }) : null
-}
-
-/** The lesson text of an article reply, or null when there is none. */
-export function articleContent(res: LessonResponse | null | undefined): string | null {
-  const r = replyOf(res)
-  if (!r || r.status !== STATUS_OK) return null
-  const d = r.data
-  if (typeof d !== 'object' || d === null) return null
-  const c = (d as { content?: unknown }).content
-  return typeof c === 'string' ? c : null
-}
 
 export interface LessonArticle {
   id: number | string
@@ -191,9 +171,7 @@ export function createLiveLesson(deps: LiveLessonDeps) {
         state.note = content
         return
       }
-      const r = replyOf(res)
-      const msg = r && typeof r.msg === 'string' && r.msg ? r.msg : '教案加载失败'
-      deps.ui.showToast({ title: msg, icon: 'none' })
+      deps.ui.showToast({ title: replyMessage(res, '教案加载失败'), icon: 'none' })
     })
   }
 

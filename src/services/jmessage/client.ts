@@ -683,7 +683,8 @@ export class JMessageClient implements JpushIM {
     }
     if (!this.needMe(cb)) return
     this.ensureStarted()
-    if (this.conn.state === 'waiting') return later(cb, fail(IM_ERROR.offline, TEXTS.sendOffline))
+    // down, or not signed in again yet after a drop: say so now rather than keep the user waiting
+    if (!this.conn.isOpen || this.resuming) return later(cb, fail(IM_ERROR.offline, TEXTS.sendOffline))
     void (async () => {
       const args: ImOps['send']['args'] = { ...plan.args, clientMsgId: newClientId(), from: this.me?.username }
       if (plan.file) {

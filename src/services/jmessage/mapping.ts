@@ -46,7 +46,9 @@ export function toUserInfo(w: WireUser, appKey: string): ImUserInfo {
   }
 }
 
-const userTarget = (w: WireUser, appKey: string): ImTarget => ({ ...toUserInfo(w, appKey), type: 'user' })
+const userTarget = (w: WireUser, appKey: string): ImTarget => toUserInfo(w, appKey) as ImUserInfo & { type: 'user' }
+
+const OPTIONAL_FIELDS = ['fileName', 'fileSize', 'duration', 'thumbPath', 'latitude', 'longitude', 'scale', 'address', 'eventType'] as const
 
 /** A stored message as the signed-in user `me` sees it. */
 export function toMessage(w: WireMessage, me: string, appKey: string): ImMessage {
@@ -71,9 +73,7 @@ export function toMessage(w: WireMessage, me: string, appKey: string): ImMessage
     status: isReceived ? IM_STATUS.received : IM_STATUS.sent,
   }
   if (!isReceived) m.haveRead = w.readBy.includes(w.to.user.username)
-  for (const k of ['fileName', 'fileSize', 'duration', 'thumbPath', 'latitude', 'longitude', 'scale', 'address', 'eventType'] as const) {
-    if (w[k] !== undefined) (m as unknown as Record<string, unknown>)[k] = w[k]
-  }
+  for (const k of OPTIONAL_FIELDS) if (w[k] !== undefined) (m as unknown as Record<string, unknown>)[k] = w[k]
   if (w.kind === 'prompt') {
     m.promptText = w.retracted ? (isReceived ? `${m.fromName}撤回了一条消息` : '你撤回了一条消息') : (w.promptText ?? w.text)
     m.messageString = m.promptText

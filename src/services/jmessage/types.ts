@@ -58,8 +58,6 @@ export const IM_ERROR = {
   badFrame: 1201,
   /** a frame or a field over its size limit */
   tooLarge: 1202,
-  /** too many requests in a short time */
-  busy: 1203,
 } as const
 export type ImErrorCode = (typeof IM_ERROR)[keyof typeof IM_ERROR]
 

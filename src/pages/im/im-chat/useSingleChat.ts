@@ -25,13 +25,13 @@ import { ajax } from '@/common/wzt'
 import { settings } from '@/common/config'
 import { getLange } from '@/common/lang'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { STATUS_OK } from '@/protocol/server'
 import { createChatList, createSender } from '@/common/chat/chatList'
 import type { SendPayload } from '@/common/chat/chatList'
 import { emojiMarkup, READ_FLAG, tapMenu } from '@/common/chat/rows'
 import type { ChatRow } from '@/common/chat/rows'
 import { createLiveLesson, SUB_WINDOW_ID } from '@/common/chat/liveLesson'
-import type { LessonArticle, LessonResponse } from '@/common/chat/liveLesson'
+import type { LessonArticle } from '@/common/chat/liveLesson'
+import { replyMessage, translatedText } from '@/common/chat/replies'
 import { videoPlugin } from '@/common/chat/videoPlugin'
 import type { VoiceMessage } from '@/common/chat/voiceRecorder'
 
@@ -48,20 +48,6 @@ function errorText(e: unknown): string {
   if (typeof e === 'string') return e
   if (e instanceof Error) return e.message
   return '操作失败'
-}
-
-/** The text of a translation reply (one level deeper than the reply's data), or null. */
-export function translatedText(res: LessonResponse | null | undefined): string | null {
-  const body = res?.data
-  if (typeof body !== 'object' || body === null) return null
-  const reply = body as { status?: unknown; data?: unknown }
-  if (reply.status !== STATUS_OK) return null
-  const inner = reply.data
-  if (typeof inner !== 'object' || inner === null) return null
-  const result = (inner as { data?: unknown }).data
-  if (typeof result !== 'object' || result === null) return null
-  const t = (result as { TargetText?: unknown }).TargetText
-  return typeof t === 'string' ? t : null
 }
 
 /**
@@ -334,8 +320,7 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
       void ajax('index/tencent/tmt', { SourceText: source, Source: 'en', Target: 'zh', ProjectId: 0 }, (res) => {
         const t = translatedText(res)
         if (t === null) {
-          const msg = (res.data as { msg?: unknown }).msg
-          toast(typeof msg === 'string' && msg ? msg : '翻译失败')
+          toast(replyMessage(res, '翻译失败'))
           return
         }
         row.content = { ...row.content, raw: t, text: emojiMarkup(t) }

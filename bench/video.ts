@@ -21,6 +21,8 @@ const median = (xs: number[]): number => {
 
 async function phone(world: World, role: 'teacher' | 'learner'): Promise<{ page: Page; userId: number; close(): Promise<void> }> {
   const p = await world.newPhone()
+  // tsx keeps function names with a helper that the browser lacks; functions handed to the page need it
+  await p.context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
   await probeMedia(p.context)
   await probeFirstRemoteFrame(p.context)
   const number = freshPhone()
@@ -49,7 +51,11 @@ async function oneLesson(world: World): Promise<{ teacher: number; learner: numb
     while (world.standin.app.users.get(t.userId)?.is_line !== 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
     await l.page.locator(`[data-route="${HOME}"] .learner .main-btn`, { hasText: '一键匹配' }).click()
     const answer = t.page.locator(`[data-route="${CALL}"] .action.answer`)
-    await answer.waitFor({ timeout: 20000 })
+    await answer.waitFor({ timeout: 20000 }).catch(async (e: unknown) => {
+      await t.page.screenshot({ path: '/tmp/b-T.png' })
+      await l.page.screenshot({ path: '/tmp/b-L.png' })
+      throw e
+    })
     const t0 = Date.now()
     await answer.click()
     const [teacherAt, learnerAt] = await Promise.all([firstFrameAt(t.page), firstFrameAt(l.page)])

@@ -84,6 +84,9 @@ export async function startWorld(): Promise<World> {
         baseURL: standin.origin,
       })
       await context.tracing.start({ screenshots: true, snapshots: true })
+      // Scripts run under tsx (the benchmarks) wrap functions in __name(); page functions
+      // sent from there need it defined in the page as well.
+      await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

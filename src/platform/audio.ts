@@ -53,7 +53,7 @@ function makeRecorder(): Recorder {
     emit(errors, { errMsg: msg })
   }
 
-  return {
+  const self: Recorder = {
     start(opts = {}) {
       if (rec || starting) return
       starting = true
@@ -100,8 +100,8 @@ function makeRecorder(): Recorder {
             return
           }
           const limit = Number(opts.duration ?? 60000)
-          limitTimer = setTimeout(() => this.stop(), Number.isFinite(limit) && limit > 0 ? Math.min(limit, 600000) : 60000)
-          if (stopAsked) this.stop()
+          limitTimer = setTimeout(() => self.stop(), Number.isFinite(limit) && limit > 0 ? Math.min(limit, 600000) : 60000)
+          if (stopAsked) self.stop()
         },
         (e: unknown) => fail(`operateRecorder:fail ${e instanceof Error && e.name === 'NotAllowedError' ? 'auth deny' : 'microphone unavailable'}`),
       )
@@ -125,6 +125,7 @@ function makeRecorder(): Recorder {
     onStop: (cb) => void stops.push(cb),
     onError: (cb) => void errors.push(cb),
   }
+  return self
 }
 
 let recorder: Recorder | null = null
@@ -141,16 +142,26 @@ function makePlayer(): AudioPlayer {
   }
   let src = ''
   let autoplay = false
-  let stopping = false
+  /** the element's next pause event comes from stop() or destroy(), not from pause() */
+  let quietPause = false
   let destroyed = false
   if (el) {
     el.preload = 'auto'
-    el.addEventListener('play', () => emit(ls.play, undefined))
-    el.addEventListener('pause', () => {
-      if (!stopping && !el.ended) emit(ls.pause, undefined)
+    el.addEventListener('play', () => {
+      if (!destroyed) emit(ls.play, undefined)
     })
-    el.addEventListener('ended', () => emit(ls.ended, undefined))
-    el.addEventListener('waiting', () => emit(ls.waiting, undefined))
+    // the element tells its pause a moment later, so a stop is remembered until then
+    el.addEventListener('pause', () => {
+      const quiet = quietPause
+      quietPause = false
+      if (!quiet && !destroyed && !el.ended) emit(ls.pause, undefined)
+    })
+    el.addEventListener('ended', () => {
+      if (!destroyed) emit(ls.ended, undefined)
+    })
+    el.addEventListener('waiting', () => {
+      if (!destroyed) emit(ls.waiting, undefined)
+    })
     el.addEventListener('error', () => {
       if (destroyed || !src) return
       const code = el.error?.code
@@ -203,21 +214,25 @@ function makePlayer(): AudioPlayer {
       }
     },
     pause() {
-      el?.pause()
+      if (!el || destroyed || el.paused) return
+      quietPause = false
+      el.pause()
     },
     stop() {
       if (!el || destroyed) return
-      stopping = true
-      el.pause()
+      if (!el.paused) {
+        quietPause = true
+        el.pause()
+      }
       try {
         el.currentTime = 0
       } catch {}
-      stopping = false
       emit(ls.stop, undefined)
     },
     destroy() {
       if (!el || destroyed) return
       destroyed = true
+      quietPause = true
       el.pause()
       el.removeAttribute('src')
       try {

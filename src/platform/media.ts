@@ -2,17 +2,28 @@ import type { ChosenFile, MediaApi } from './types'
 import { net } from './net'
 import { uiState } from './ui'
 
+let promptSeq = 0
+
+/** Whether the browser would open a file chooser now (it does only during a tap). */
+function canOpenChooser(): boolean {
+  const ua = typeof navigator !== 'undefined' ? navigator.userActivation : undefined
+  return !ua || ua.isActive
+}
+
 /**
  * Opens the browser's file chooser; resolves the chosen files, or null when the user
- * closes it without a choice.
+ * closes it without a choice. Asked for outside a tap (after a server answer, say), the
+ * browser would not open it, so a small sheet asks for the tap first.
  */
-function pickFiles(accept: string, multiple: boolean, camera: boolean): Promise<File[] | null> {
+function pickFiles(accept: string, multiple: boolean, camera: boolean, label: string): Promise<File[] | null> {
   return new Promise((resolve) => {
     let done = false
+    const id = ++promptSeq
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
     input.multiple = multiple
+    input.id = `pf-file-${id}`
     if (camera) input.setAttribute('capture', 'environment')
     input.style.position = 'fixed'
     input.style.left = '-1000px'
@@ -20,11 +31,17 @@ function pickFiles(accept: string, multiple: boolean, camera: boolean): Promise<
       if (done) return
       done = true
       input.remove()
+      if (uiState.filePrompt?.id === id) uiState.filePrompt = null
       resolve(files && files.length ? files : null)
     }
     input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)
+    if (!canOpenChooser()) {
+      uiState.filePrompt?.cancel()
+      uiState.filePrompt = { id, inputId: input.id, text: label, cancel: () => finish(null) }
+      return
+    }
     try {
       input.click()
     } catch {
@@ -65,7 +82,8 @@ export const media: MediaApi = {
   async chooseImage(opts) {
     const count = Math.max(1, Math.floor(Number(opts.count ?? 9)) || 9)
     const camera = !!opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera'
-    const files = await pickFiles('image/*', count > 1, camera)
+    const album = !!opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'album'
+    const files = await pickFiles('image/*', count > 1, camera, camera ? '拍照' : album ? '从相册选择' : '选择图片')
     if (!files) return null
     const chosen: ChosenFile[] = files
       .filter((f) => f.type === '' || f.type.startsWith('image/'))
@@ -76,7 +94,7 @@ export const media: MediaApi = {
   },
   async chooseVideo(opts = {}) {
     const camera = !!opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera'
-    const files = await pickFiles('video/*', false, camera)
+    const files = await pickFiles('video/*', false, camera, camera ? '拍摄视频' : '选择视频')
     const f = files?.[0]
     if (!f) return null
     const path = net.registerFile(f, f.name)

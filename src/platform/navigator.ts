@@ -135,6 +135,7 @@ function closeTop(delta: number, duration: number): boolean {
   if (first && !first.el) {
     /* never drawn: nothing to animate */
   } else if (first && duration > 0) {
+    first.ui.closeMs = duration
     first.ui.closing = true
     navState.closing.push(first)
     setTimeout(() => {
@@ -165,7 +166,10 @@ export function systemBack(): boolean {
   const t = top()
   if (!t) return false
   if (t.run('backPress', backPressEvent('backbutton'))) return false
-  if (navState.stack.length <= 1) return false
+  if (navState.stack.length <= 1) {
+    // a screen opened on its own (from an address) has nothing beneath it: back goes home
+    return tabIndexOf(t.route) < 0 ? reLaunchSync(`/${ENTRY_ROUTE}`) : false
+  }
   return closeTop(1, CLOSE_MS)
 }
 
@@ -236,8 +240,8 @@ function navigateBackSync(opts: BackOptions = {}): boolean {
   }
   if (navState.stack.length <= 1) return false
   t.run('backPress', backPressEvent('navigateBack'))
-  const duration = opts.animationDuration ?? CLOSE_MS
-  return closeTop(delta, Math.max(0, Math.min(duration, 2000)))
+  const d = opts.animationType === 'none' ? 0 : Number(opts.animationDuration ?? CLOSE_MS)
+  return closeTop(delta, Number.isFinite(d) ? Math.max(0, Math.min(d, 2000)) : CLOSE_MS)
 }
 
 /** Opens the first screen (the entry screen unless the address names another). */

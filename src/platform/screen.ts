@@ -41,6 +41,8 @@ export class Screen implements PageEntry {
   readonly ui: {
     visible: boolean
     closing: boolean
+    /** ms of the closing animation */
+    closeMs: number
     entering: boolean
     title: string
     buttons: TitleButton[]
@@ -64,6 +66,7 @@ export class Screen implements PageEntry {
     this.ui = reactive({
       visible: false,
       closing: false,
+      closeMs: 0,
       entering: false,
       title: this.def?.title ?? WINDOW_DEFAULTS.title,
       buttons: (this.def?.buttons ?? []).map((b) => ({ ...b })),

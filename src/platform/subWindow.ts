@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { SUB_WINDOWS } from '@/pages'
 import type { SubWindowApi, SubWindowHandle } from './types'
 import type { Screen } from './screen'
+import { runningScreen } from './screen'
 
 export interface SubWindowAnimation {
   name: string
@@ -121,11 +122,31 @@ export const subWindows = {
   },
 }
 
+/**
+ * The sub-window a call concerns: asked from a host's own hooks, the host's; asked from
+ * the content's hooks, the one it is drawn in; otherwise the top screen's.
+ */
+function stateFor(id: string): SubWindowState | null {
+  const r = runningScreen()
+  if (r) {
+    if (r.kind === 'sub') {
+      for (const list of subWindowStates.values()) {
+        const own = list.find((w) => w.screen === r && w.id === id)
+        if (own) return own
+      }
+    } else {
+      const own = subWindowStates.get(r.id)?.find((w) => w.id === id)
+      if (own) return own
+    }
+  }
+  const t = topScreen()
+  if (!t) return null
+  return subWindowStates.get(t.id)?.find((w) => w.id === id) ?? null
+}
+
 export const subWindow: SubWindowApi = {
   get(id) {
-    const t = topScreen()
-    if (!t) return null
-    const st = subWindowStates.get(t.id)?.find((w) => w.id === id)
+    const st = stateFor(String(id))
     if (!st) return null
     let h = handles.get(st)
     if (!h) {

@@ -36,6 +36,14 @@ export interface ItemPickState {
   answer: (v: number | null) => void
 }
 
+export interface FilePromptState {
+  id: number
+  /** id of the file input the prompt's button opens */
+  inputId: string
+  text: string
+  cancel: () => void
+}
+
 export const uiState = reactive({
   toast: null as null | { id: number; title: string; icon: NonNullable<ToastOptions['icon']>; mask: boolean },
   loading: null as null | { title: string; mask: boolean },
@@ -43,6 +51,8 @@ export const uiState = reactive({
   sheets: [] as SheetState[],
   preview: null as PreviewState | null,
   picker: null as DatePickState | ItemPickState | null,
+  /** a file chooser that needs a tap of its own (the browser opens one only on a tap) */
+  filePrompt: null as FilePromptState | null,
 })
 
 let seq = 0
@@ -144,4 +154,6 @@ export function resetUi(): void {
   uiState.sheets.splice(0)
   uiState.preview = null
   uiState.picker = null
+  uiState.filePrompt?.cancel()
+  uiState.filePrompt = null
 }

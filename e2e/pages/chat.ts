@@ -66,8 +66,3 @@ export async function sendText(page: Page, text: string): Promise<void> {
 export function bubbles(page: Page): Locator {
   return chatScreen(page).locator(chatSelectors.bubble)
 }
-
-/** The hash route of the screen on top. */
-export async function topRoute(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''))
-}

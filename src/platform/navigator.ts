@@ -240,8 +240,8 @@ function navigateBackSync(opts: BackOptions = {}): boolean {
   }
   if (navState.stack.length <= 1) return false
   t.run('backPress', backPressEvent('navigateBack'))
-  const d = opts.animationType === 'none' ? 0 : Number(opts.animationDuration ?? CLOSE_MS)
-  return closeTop(delta, Number.isFinite(d) ? Math.max(0, Math.min(d, 2000)) : CLOSE_MS)
+  const ms = opts.animationType === 'none' ? 0 : Number(opts.animationDuration ?? CLOSE_MS)
+  return closeTop(delta, Number.isFinite(ms) ? Math.max(0, Math.min(ms, 2000)) : CLOSE_MS)
 }
 
 /** Opens the first screen (the entry screen unless the address names another). */

@@ -4,6 +4,7 @@
  */
 import { createApp, defineComponent, h } from 'vue'
 import { PageHost, audio, installPlatform, media, nav, net, onBackPress, onLoad, onShow, onUnload, subWindow, ui } from '@/platform'
+import type { AudioPlayer } from '@/platform'
 import { setPagesForTests } from '@/platform/pageLoader'
 
 const log: string[] = []
@@ -54,6 +55,8 @@ const pf = {
   log,
   holdBack,
   played,
+  /** players a test keeps between its steps */
+  players: {} as Record<string, AudioPlayer>,
   ui,
   nav,
   net,

@@ -20,7 +20,7 @@ const bridgeOnlyMembers = ['localStorage', 'sessionStorage', 'fetch', 'WebSocket
 )
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.e2e-artifacts/**', 'public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.e2e-artifacts/**', 'public/**', 'coverage/**', '.tmp*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

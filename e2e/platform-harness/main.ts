@@ -3,7 +3,7 @@
  * on a few routes, driven from the browser tests through `window.pf`.
  */
 import { createApp, defineComponent, h } from 'vue'
-import { PageHost, audio, installPlatform, media, nav, net, onBackPress, onLoad, onShow, onUnload, subWindow, ui } from '@/platform'
+import { PageHost, audio, installPlatform, location as place, media, nav, net, onBackPress, onLoad, onShow, onUnload, subWindow, ui } from '@/platform'
 import type { AudioPlayer } from '@/platform'
 import { setPagesForTests } from '@/platform/pageLoader'
 
@@ -62,12 +62,21 @@ const pf = {
   net,
   media,
   audio,
+  place,
   subWindow,
   pick(opts: Parameters<typeof media.chooseImage>[0]): Promise<Picked> {
     lastPick = media.chooseImage(opts)
     return lastPick
   },
   lastPick: (): Promise<Picked> | null => lastPick,
+  /**
+   * Whether the page reports a tap in progress. The tests' own calls into the page count
+   * as taps for the browser, so "no tap" is told through the flag it reads.
+   */
+  tapping(on: boolean): void {
+    if (on) delete (navigator as { userActivation?: unknown }).userActivation
+    else Object.defineProperty(navigator, 'userActivation', { configurable: true, get: () => ({ isActive: false, hasBeenActive: false }) })
+  },
   stack: (): string[] => nav.getCurrentPages().map((p) => p.route),
 }
 export type PlatformHarness = typeof pf

@@ -208,6 +208,21 @@ describe('back press', () => {
     expect(stack()).toEqual(['home'])
   })
 
+  it('a system back on a screen opened on its own goes to the entry tab; on a tab it stays', async () => {
+    await go(nav.reLaunch('/pages/my/about'))
+    holdBack.add('about')
+    expect(systemBack()).toBe(false)
+    expect(stack()).toEqual(['about'])
+    holdBack.clear()
+    log.length = 0
+    expect(systemBack()).toBe(true)
+    await settle()
+    expect(stack()).toEqual(['home'])
+    expect(log).toEqual(['about:back:backbutton', 'about:unload', 'home:load', 'home:show'])
+    expect(systemBack()).toBe(false)
+    expect(stack()).toEqual(['home'])
+  })
+
   it('two backs asked for at once close one screen', async () => {
     await go(nav.navigateTo('/pages/my/setting'))
     await go(nav.navigateTo('/pages/my/about'))
@@ -301,6 +316,35 @@ describe('sub-window', () => {
     await go(nav.navigateBack())
     expect(log).toContain('chat2:unload')
     expect(subWindow.get('pipeiVdeio')).toBeNull()
+  })
+})
+
+describe('sub-window of a covered host', () => {
+  it("is the host's own when its hooks ask, whichever screen is on top", async () => {
+    const seen: Array<string | null> = []
+    const host = defineComponent({
+      setup() {
+        const ask = (when: string): void => {
+          const h = subWindow.get('pipeiVdeio')
+          seen.push(h ? `${when}:${h.visible}` : `${when}:none`)
+        }
+        onShow(() => ask('show'))
+        // covered by another screen, then closing: the host still reaches its own window
+        onHide(() => ask('hide'))
+        onUnload(() => ask('unload'))
+        onLoad(() => subWindow.get('pipeiVdeio')?.show('slide-in-left', 300))
+        return () => h('div', 'host')
+      },
+    })
+    setPagesForTests({ [ROUTES.home]: screen('home'), [ROUTES.chat]: host, [ROUTES.chat2]: screen('chat2'), [ROUTES.setting]: screen('setting') })
+    await go(nav.navigateTo('/pages/im/im-chat/im-chat'))
+    await go(nav.navigateTo('/pages/my/setting'))
+    expect(subWindow.get('pipeiVdeio')).toBeNull()
+    vi.advanceTimersByTime(CLOSE_MS)
+    await go(nav.navigateBack())
+    vi.advanceTimersByTime(CLOSE_MS)
+    await go(nav.navigateBack())
+    expect(seen).toEqual(['show:true', 'hide:true', 'show:true', 'unload:true'])
   })
 })
 

@@ -86,12 +86,19 @@ describe('imStore mutations', () => {
     expect(s.receiveMessage).toEqual(m)
   })
 
-  it('appends friend events (counting them as unseen) and join applications; screens replace the lists', () => {
+  it('appends friend events (counting them as unseen) and join applications; screens replace the lists', async () => {
     const s = useImStore()
     const ev = { type: 'invite_received' as const, fromUser: user('a1'), fromUsername: 'a1', reason: 'hi' }
+    // a screen watching the list itself sees every append
+    const fired = { friends: 0, applies: 0 }
+    const stops = [watch(() => s.friendInvitiaon, () => fired.friends++), watch(() => s.receiveApplyJoinGroupApproval, () => fired.applies++)]
     s.addFriendInvitiaonChange(ev)
+    await nextTick()
     s.addFriendInvitiaonChange({ ...ev, type: 'invite_accepted' })
     s.addReceiveApplyJoinGroupApproval({ groupId: '1', eventId: 'e1', reason: '' })
+    await nextTick()
+    stops.forEach((stop) => stop())
+    expect(fired).toEqual({ friends: 2, applies: 1 })
     expect(s.friendInvitiaon.map((e) => e.type)).toEqual(['invite_received', 'invite_accepted'])
     expect(s.newFriendInvitiaon).toBe(2)
     s.setNewFriendInvitiaon(0)

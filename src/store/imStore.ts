@@ -127,12 +127,13 @@ export const useImStore = defineStore('imStore', {
     },
 
     // ---- lists
+    // appends give a new list, so that a watcher of the list itself (not only a deep one) sees them
     addFriendInvitiaonChange(event: ImFriendEvent) {
-      this.friendInvitiaon.push(event)
+      this.friendInvitiaon = [...this.friendInvitiaon, event]
       this.newFriendInvitiaon += 1
     },
     addReceiveApplyJoinGroupApproval(event: ImGroupApply) {
-      this.receiveApplyJoinGroupApproval.push(event)
+      this.receiveApplyJoinGroupApproval = [...this.receiveApplyJoinGroupApproval, event]
     },
     setNewFriendInvitiaon(count: number) {
       this.newFriendInvitiaon = count

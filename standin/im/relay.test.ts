@@ -5,7 +5,7 @@ import type { Standin } from '../server'
 import { IM_ERROR } from '../../src/protocol/jmessage'
 import type { WireMessage } from '../../src/protocol/jmessage'
 import type { ImSocketLike } from '../../src/services/jmessage/connection'
-import type { ImMessage, ImLoginStateEvent, ImSendParams, ImUserInfo } from '../../src/services/jmessage/types'
+import type { ImMessage, ImLoginStateEvent, ImResult, ImSendParams, ImUserInfo } from '../../src/services/jmessage/types'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import { TEXTS } from '../../src/services/jmessage/client'
 import { jmessageRelay } from './index'
@@ -91,6 +91,50 @@ describe('accounts', () => {
     expect(seen[0]).toEqual({ type: 'user_kicked', username: name })
     expect((await call((cb) => first.getMyInfo(cb))).errorCode).toBe(IM_ERROR.notSignedIn)
     expect((await call<ImUserInfo>((cb) => second.getMyInfo(cb))).data?.username).toBe(name)
+  })
+})
+
+describe('conversations', () => {
+  it('opens, lists, counts, clears and deletes a single conversation; signed out, nothing answers', async () => {
+    const [a, b] = [client(), client()]
+    const [aName, bName] = [uname('cv'), uname('cv')]
+    await signIn(a, aName, 'secret-pw', '甲老师')
+    await signIn(b, bName, 'secret-pw', '乙同学')
+    type Convs = Parameters<Parameters<JMessageClient['getConversations']>[0]>[0]
+    const list = (c: JMessageClient) => new Promise<Convs>((r) => c.getConversations(r))
+    const unread = (c: JMessageClient) => new Promise<number>((r) => c.getAllUnreadCount(r))
+    /** an operation with a success and a failure callback: which one answered, and with what */
+    const two = <T>(fn: (ok: (r: ImResult<T>) => void, bad: (r: ImResult) => void) => void) =>
+      new Promise<[string, ImResult<T> | ImResult]>((r) => fn((v) => r(['ok', v]), (v) => r(['fail', v])))
+
+    expect(await two((ok, bad) => a.skipToSingleChat(bName, ok, bad))).toMatchObject(['ok', { errorCode: 0, data: { title: '乙同学' } }])
+    expect((await two((ok, bad) => a.skipToSingleChat('nobody-at-all', ok, bad)))[0]).toBe('fail')
+    const atA = await list(a)
+    expect(atA).toHaveLength(1)
+    expect(atA[0]).toMatchObject({ title: '乙同学', unreadCount: 0, target: { username: bName } })
+    expect(await list(b)).toEqual([])
+
+    for (const t of ['一', '二']) expect((await send(a, text(bName, t))).errorCode).toBe(0)
+    const atB = await list(b)
+    expect(atB).toHaveLength(1)
+    expect(atB[0]).toMatchObject({ conversationType: 'single', title: '甲老师', unreadCount: 2, target: { username: aName, nickname: '甲老师' }, latestMessage: { messageType: 'text', messageString: '二' } })
+    expect(await unread(b)).toBe(2)
+    expect(await two((ok, bad) => b.getSingleConversation(aName, ok, bad))).toMatchObject(['ok', { errorCode: 0, data: { unreadCount: 2 } }])
+
+    // no answer to wait for: the relay takes a connection's requests in order
+    b.resetUnreadMessageCount({ type: 'single', username: aName })
+    expect(await unread(b)).toBe(0)
+
+    expect((await call((cb) => b.deleteConversation({ type: 'single', username: aName }, cb))).errorCode).toBe(0)
+    expect(await list(b)).toEqual([])
+    const hist = await call<ImMessage[]>((cb) => b.getHistoryMessages({ type: 'single', username: aName, from: 0, limit: 20 }, cb))
+    expect(hist.data).toEqual([])
+    // the sender keeps its side
+    expect((await call<ImMessage[]>((cb) => a.getHistoryMessages({ type: 'single', username: bName, from: 0, limit: 20 }, cb))).data?.map((m) => m.messageString)).toEqual(['一', '二'])
+
+    expect((await call((cb) => b.logout(cb))).errorCode).toBe(0)
+    expect((await call((cb) => b.getMyInfo(cb))).errorCode).toBe(IM_ERROR.notSignedIn)
+    expect((await send(b, text(aName, '还在吗'))).errorCode).toBe(IM_ERROR.notSignedIn)
   })
 })
 

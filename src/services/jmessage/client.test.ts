@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { shallowRef, watch } from 'vue'
 import type { ServerFrame, WireMessage, WireUser } from '@/protocol/jmessage'
 import { JMessageClient, TEXTS } from './client'
 import type { ImSocketLike } from './connection'
@@ -175,12 +176,36 @@ describe('over the socket', () => {
     s.frame(ev)
     s.frame(ev)
     s.frame({ t: 'ev', seq: 2, ev: { type: 'message', message: wireMessage('42', 'velquor2', 'velquor1', '再见') } })
+    await tick()
     expect(got.map((m) => [m.messageId, m.messageString, m.isReceived, m.target.type === 'user' && m.target.username])).toEqual([
       ['41', '你好', true, 'velquor2'],
       ['42', '再见', true, 'velquor2'],
     ])
     await tick(40)
     expect(s.sent.filter((f) => f.t === 'ack').map((f) => f.upTo)).toEqual([2])
+  })
+
+  it('in a burst each event reaches the watchers of what its listener commits, in order', async () => {
+    const received = shallowRef<ImMessage | null>(null)
+    const response = shallowRef<ImSendResponse | null>(null)
+    const { c, last } = await signedIn((cl) => {
+      cl.addReceiveMessageListener((m) => (received.value = { ...m }))
+      cl.addSendMessageResponseCallbackListener((r) => (response.value = { ...r }))
+    })
+    const seen: string[] = []
+    watch(received, (m) => seen.push(`receive ${m?.messageId}`))
+    watch(response, (r) => seen.push(`response ${r?.messageId}`))
+    // frames read in one go, as after a reconnection
+    for (const id of ['61', '62', '63']) last().frame({ t: 'ev', seq: Number(id), ev: { type: 'message', message: wireMessage(id, 'velquor2', 'velquor1', id) } })
+    // two sends answered together
+    const sends = ['a', 'b'].map((text) => result<ImMessage>((cb) => c.sendMessage({ type: 'single', username: 'velquor2', msgType: 'text', text }, cb)))
+    await tick()
+    const reqs = last().sent.filter((f) => f.op === 'send')
+    expect(reqs).toHaveLength(2)
+    reqs.forEach((req, i) => last().frame({ t: 'res', id: req.id ?? -1, code: 0, msg: '', data: wireMessage(String(70 + i), 'velquor1', 'velquor2', 'x') }))
+    await Promise.all(sends.map((r) => r.got))
+    await tick(10)
+    expect(seen).toEqual(['receive 61', 'receive 62', 'receive 63', 'response 70', 'response 71'])
   })
 
   it('a send resolves with the stored message; the send response follows the callback', async () => {

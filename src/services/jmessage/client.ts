@@ -84,6 +84,49 @@ const SEEN_LIMIT = 5000
 const ok = <T>(data?: T, msg = '成功'): ImResult<T> => (data === undefined ? { errorCode: 0, errorMsg: msg } : { errorCode: 0, errorMsg: msg, data })
 const fail = (code: number, msg: string): ImResult<never> => ({ errorCode: code, errorMsg: msg })
 
+/**
+ * Everything the interface hands to the app (callbacks and listener events) goes out one at
+ * a time, each on its own turn of the microtask queue. A commit to the store made by one
+ * delivery has its watchers run (the view layer flushes them on the microtask queued by the
+ * commit) before the next delivery, so in a burst every commit still reaches every watcher.
+ */
+const outgoing: Array<(() => void) | undefined> = []
+let outHead = 0
+let delivering = false
+
+function runOne(fn: () => void): void {
+  delivering = true
+  try {
+    fn()
+  } catch (e) {
+    console.error('[jmessage] callback failed', e)
+  }
+  queueMicrotask(deliverNext)
+}
+
+function deliverNext(): void {
+  if (outHead < outgoing.length) {
+    const fn = outgoing[outHead]
+    outgoing[outHead++] = undefined
+    if (outHead > 1024 && outHead * 2 > outgoing.length) {
+      outgoing.splice(0, outHead)
+      outHead = 0
+    }
+    if (fn) runOne(fn)
+    else deliverNext()
+    return
+  }
+  outgoing.length = 0
+  outHead = 0
+  delivering = false
+}
+
+/** Delivers now when nothing else is being delivered in this turn, else right after the others. */
+function deliver(fn: () => void): void {
+  if (delivering) outgoing.push(fn)
+  else runOne(fn)
+}
+
 /** Callbacks due on the next turn of the event loop, in order (one timer for a whole burst). */
 let due: Array<() => void> = []
 let dueTimer: ReturnType<typeof setTimeout> | null = null
@@ -92,13 +135,7 @@ function runDue(): void {
   dueTimer = null
   const list = due
   due = []
-  for (const fn of list) {
-    try {
-      fn()
-    } catch (e) {
-      console.error('[jmessage] callback failed', e)
-    }
-  }
+  for (const fn of list) deliver(fn)
 }
 
 /** Calls back on a later turn of the event loop, and never lets a callback's error escape. */
@@ -207,14 +244,17 @@ export class JMessageClient implements JpushIM {
 
   private emit<K extends ListenerName>(name: K, ev: ListenerArg<K>): void {
     const set = this.listeners.get(name)
-    if (!set) return
-    for (const l of [...set]) {
-      try {
-        ;(l as (e: ListenerArg<K>) => void)(ev)
-      } catch (e) {
-        console.error(`[jmessage] listener ${name} failed`, e)
+    if (!set || set.size === 0) return
+    const targets = [...set]
+    deliver(() => {
+      for (const l of targets) {
+        try {
+          ;(l as (e: ListenerArg<K>) => void)(ev)
+        } catch (e) {
+          console.error(`[jmessage] listener ${name} failed`, e)
+        }
       }
-    }
+    })
   }
 
   private addListener<K extends ListenerName>(name: K, cb: (ev: ListenerArg<K>) => void): ImUnsubscribe {
@@ -711,8 +751,9 @@ export class JMessageClient implements JpushIM {
           }
           this.markSeen(m.messageId)
           later(cb, ok(m, '发送成功'))
-          // after the caller has put the message on its list
-          later((r: ImSendResponse) => this.emit('addSendMessageResponseCallbackListener', r), sendResponseFor(m))
+          // on the turn after the callback's, once the caller has put the message on its list
+          const response = sendResponseFor(m)
+          later(() => later((r: ImSendResponse) => this.emit('addSendMessageResponseCallbackListener', r), response), undefined)
           return
         }
         if (a.code !== IM_ERROR.offline) return later(cb, fail(a.code, a.msg || '发送失败'))
@@ -783,25 +824,25 @@ export class JMessageClient implements JpushIM {
   getFriends(cb: ImCallback<ImUserInfo[]>): void {
     this.noFriends(cb)
   }
-  sendInvitationRequest(_p: { username: string; reason: string }, cb: ImCallback): void {
+  sendInvitationRequest(_p: Parameters<JpushIM['sendInvitationRequest']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
-  acceptInvitation(_p: { username: string }, cb: ImCallback): void {
+  acceptInvitation(_p: Parameters<JpushIM['acceptInvitation']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
-  declineInvitation(_p: { username: string; reason: string }, cb: ImCallback): void {
+  declineInvitation(_p: Parameters<JpushIM['declineInvitation']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
-  removeFromFriendList(_p: { username: string }, cb: ImCallback): void {
+  removeFromFriendList(_p: Parameters<JpushIM['removeFromFriendList']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
-  updateFriendNoteName(_p: { username: string; noteName: string }, cb: ImCallback): void {
+  updateFriendNoteName(_p: Parameters<JpushIM['updateFriendNoteName']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
-  addUsersToBlacklist(_p: { usernameArray: string[] }, cb: ImCallback): void {
+  addUsersToBlacklist(_p: Parameters<JpushIM['addUsersToBlacklist']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
-  removeUsersFromBlacklist(_p: { usernameArray: string[] }, cb: ImCallback): void {
+  removeUsersFromBlacklist(_p: Parameters<JpushIM['removeUsersFromBlacklist']>[0], cb: ImCallback): void {
     this.noFriends(cb)
   }
   getBlacklist(cb: ImCallback<ImUserInfo[]>): void {
@@ -816,67 +857,67 @@ export class JMessageClient implements JpushIM {
   private noGroups<T>(cb: ImCallback<T> | undefined): void {
     later(cb, fail(IM_ERROR.notAvailable, TEXTS.groupsUnavailable))
   }
-  createGroup(_p: unknown, cb: ImCallback<string>): void {
+  createGroup(_p: Parameters<JpushIM['createGroup']>[0], cb: ImCallback<string>): void {
     this.noGroups(cb)
   }
   getGroupIds(cb: ImCallback<string[]>): void {
     this.noGroups(cb)
   }
-  getGroupInfo(_p: unknown, cb: ImCallback<ImGroupInfo>): void {
+  getGroupInfo(_p: Parameters<JpushIM['getGroupInfo']>[0], cb: ImCallback<ImGroupInfo>): void {
     this.noGroups(cb)
   }
-  getGroupMembers(_p: unknown, cb: ImCallback<ImGroupMember[]>): void {
+  getGroupMembers(_p: Parameters<JpushIM['getGroupMembers']>[0], cb: ImCallback<ImGroupMember[]>): void {
     this.noGroups(cb)
   }
-  applyJoinGroup(_p: unknown, cb: ImCallback): void {
+  applyJoinGroup(_p: Parameters<JpushIM['applyJoinGroup']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  processApplyJoinGroup(_p: unknown, cb: ImCallback): void {
+  processApplyJoinGroup(_p: Parameters<JpushIM['processApplyJoinGroup']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  addGroupAdmins(_p: unknown, cb: ImCallback): void {
+  addGroupAdmins(_p: Parameters<JpushIM['addGroupAdmins']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  removeGroupAdmins(_p: unknown, cb: ImCallback): void {
+  removeGroupAdmins(_p: Parameters<JpushIM['removeGroupAdmins']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  setGroupMemberSilence(_p: unknown, cb: ImCallback): void {
+  setGroupMemberSilence(_p: Parameters<JpushIM['setGroupMemberSilence']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  groupSilenceMembers(_p: unknown, cb: ImCallback<ImGroupMember[]>): void {
+  groupSilenceMembers(_p: Parameters<JpushIM['groupSilenceMembers']>[0], cb: ImCallback<ImGroupMember[]>): void {
     this.noGroups(cb)
   }
-  isGroupBlocked(_p: unknown, cb: ImCallback<boolean>): void {
+  isGroupBlocked(_p: Parameters<JpushIM['isGroupBlocked']>[0], cb: ImCallback<boolean>): void {
     later(cb, { errorCode: IM_ERROR.notAvailable, errorMsg: TEXTS.groupsUnavailable, data: false })
   }
-  setNoDisturb(_p: unknown, cb: ImCallback): void {
+  setNoDisturb(_p: Parameters<JpushIM['setNoDisturb']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  blockGroupMessage(_p: unknown, cb: ImCallback): void {
+  blockGroupMessage(_p: Parameters<JpushIM['blockGroupMessage']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  updateGroupInfo(_p: unknown, cb: ImCallback): void {
+  updateGroupInfo(_p: Parameters<JpushIM['updateGroupInfo']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  exitGroup(_p: unknown, cb: ImCallback): void {
+  exitGroup(_p: Parameters<JpushIM['exitGroup']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  dissolveGroup(_p: unknown, cb: ImCallback): void {
+  dissolveGroup(_p: Parameters<JpushIM['dissolveGroup']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  addGroupMembers(_p: unknown, cb: ImCallback): void {
+  addGroupMembers(_p: Parameters<JpushIM['addGroupMembers']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  removeGroupMembers(_p: unknown, cb: ImCallback): void {
+  removeGroupMembers(_p: Parameters<JpushIM['removeGroupMembers']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  transferGroupOwner(_p: unknown, cb: ImCallback): void {
+  transferGroupOwner(_p: Parameters<JpushIM['transferGroupOwner']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  setGroupNickname(_p: unknown, cb: ImCallback): void {
+  setGroupNickname(_p: Parameters<JpushIM['setGroupNickname']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
-  updateGroupAvatar(_p: unknown, cb: ImCallback): void {
+  updateGroupAvatar(_p: Parameters<JpushIM['updateGroupAvatar']>[0], cb: ImCallback): void {
     this.noGroups(cb)
   }
 

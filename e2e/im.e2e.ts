@@ -136,5 +136,6 @@ describe('JMessage between two phones', () => {
     await sendText(a.page, '恢复了')
     await bubbles(b.page).filter({ hasText: '恢复了' }).waitFor()
     expect((await stored(a.username)).map((m) => m.text)).toEqual(['离线一', '离线二', '恢复了'])
+    expect([...a.phone.errors, ...b.phone.errors].filter((e) => e.startsWith('pageerror'))).toEqual([])
   })
 })

@@ -231,18 +231,18 @@ describe('plain chat, two phones', () => {
     if (!box) throw new Error('no talk area')
     await A.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await A.mouse.down()
-    await chatScreen(A).locator(sel.recording).waitFor()
-    await expect(talk.textContent()).resolves.toContain('松开 结束')
-    // a real second of sound from the fake microphone, counted by the screen's clock
-    await new Promise((r) => setTimeout(r, 1200))
-    await A.clock.runFor(2000)
+    const recording = chatScreen(A).locator(sel.recording)
+    await recording.waitFor()
+    await expect.poll(() => talk.textContent()).toContain('松开 结束')
+    // the fake microphone gives sound in real time: hold until the screen's counter shows 2 s of it
+    await expect.poll(() => recording.locator(sel.recordTime).textContent(), { timeout: 10000 }).toMatch(/^[2-9]″$/)
     await A.mouse.up()
-    await chatScreen(A).locator(sel.recording).waitFor({ state: 'detached' })
+    await recording.waitFor({ state: 'detached' })
+    await expect.poll(() => talk.textContent()).toContain('按住 说话')
 
     const voice = chatScreen(B).locator(`${sel.peer} ${sel.voice}`)
     await voice.waitFor()
-    // the screen's clock ran 2 s, and real time a little more
-    expect(await voice.textContent()).toMatch(/00:0[234]/)
+    expect(await voice.textContent()).toMatch(/^\s*00:0[23]\s*$/)
     await voice.click()
     await expect.poll(() => voice.getAttribute('class')).toContain('chat-playing')
     // the recording plays to its end

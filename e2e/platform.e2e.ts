@@ -48,6 +48,16 @@ describe('platform shell', () => {
     await page.locator('.pf-tab[data-tab="2"]').click()
     await page.waitForFunction(`${visibleRoute} === 'pages/find/find'`)
     expect(await page.locator('.pf-tab.pf-tab-on').innerText()).toBe('发现')
+
+    // reloaded on a screen that is not a tab, it is alone; the back button leads home
+    await phone.open('pages/my/about')
+    await page.waitForFunction(`${visibleRoute} === 'pages/my/about'`)
+    await page.reload()
+    await page.waitForFunction(`${visibleRoute} === 'pages/my/about'`)
+    expect(await page.locator('.pf-screen').count()).toBe(1)
+    await page.goBack()
+    await page.waitForFunction(`${visibleRoute} === 'pages/im/index/tea-index'`)
+    expect(new URL(page.url()).hash).toBe('#/pages/im/index/tea-index')
     expect(phone.errors.filter((e) => e.includes('pageerror'))).toEqual([])
   })
 })
@@ -102,9 +112,10 @@ const drawnAt = (page: Page, x: number, y: number): Promise<string | null> =>
     return marked.getAttribute('data-ui') ?? marked.getAttribute('data-subwindow') ?? marked.className
   }, [x, y])
 
+let users = 0
 function signedIn(): string {
   const app = w.world.standin.app
-  const u = app.addUser({ phone: `1390000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`, user_type: 1, nick_name: '平台测试' })
+  const u = app.addUser({ phone: `1390000${String(++users).padStart(4, '0')}`, user_type: 1, nick_name: '平台测试' })
   return app.issueToken(u.id)
 }
 
@@ -115,14 +126,14 @@ describe('app bridge in the browser', () => {
 
     // a one-button dialog with a title and JSON text, and a second one stacked over it
     const first = page.evaluate(() =>
-      (window as W).pf.ui.showModal({ title: '登录状态变更', content: '{"type":"user_logout"}', showCancel: false, confirmText: '关闭' }),
+      (window as unknown as W).pf.ui.showModal({ title: '登录状态变更', content: '{"type":"user_logout"}', showCancel: false, confirmText: '关闭' }),
     )
     await modals.first().waitFor()
     expect(await modals.first().locator('.pf-modal-title').innerText()).toBe('登录状态变更')
     expect(await modals.first().locator('.pf-modal-content').innerText()).toBe('{"type":"user_logout"}')
     expect(await modals.first().locator('button').allInnerTexts()).toEqual(['关闭'])
     const second = page.evaluate(() =>
-      (window as W).pf.ui.showModal({ content: '系统麦克风已关闭', cancelText: '知道了', confirmText: '去查看' }),
+      (window as unknown as W).pf.ui.showModal({ content: '系统麦克风已关闭', cancelText: '知道了', confirmText: '去查看' }),
     )
     await expect.poll(() => modals.count()).toBe(2)
     expect(await modals.nth(1).locator('.pf-modal-title').count()).toBe(0)
@@ -135,7 +146,7 @@ describe('app bridge in the browser', () => {
     expect(await first).toEqual({ confirm: true, cancel: false })
 
     // one button with an empty caption can still be pressed
-    const empty = page.evaluate(() => (window as W).pf.ui.showModal({ title: '获取聊天室记录', content: '[]', showCancel: false, confirmText: '' }))
+    const empty = page.evaluate(() => (window as unknown as W).pf.ui.showModal({ title: '获取聊天室记录', content: '[]', showCancel: false, confirmText: '' }))
     const bare = modals.locator('.pf-modal-confirm')
     expect((await bare.boundingBox())?.height).toBeGreaterThan(30)
     await bare.click()
@@ -143,25 +154,25 @@ describe('app bridge in the browser', () => {
     await expect.poll(() => modals.count()).toBe(0)
 
     // a toast without icon goes after its duration and lets taps through
-    await page.evaluate(() => (window as W).pf.ui.showToast({ title: '您有来自小王的新消息', icon: 'none', duration: 1000 }))
+    await page.evaluate(() => (window as unknown as W).pf.ui.showToast({ title: '您有来自小王的新消息', icon: 'none', duration: 1000 }))
     const toast = page.locator('[data-ui="toast"]')
     expect(await toast.innerText()).toBe('您有来自小王的新消息')
     expect(await toast.locator('.pf-toast-glyph').count()).toBe(0)
     expect(await drawnAt(page, 187, 370)).toBe('t-home')
     await toast.waitFor({ state: 'detached', timeout: 3000 })
-    await page.evaluate(() => (window as W).pf.ui.showToast({ title: '成功', duration: 2000 }))
+    await page.evaluate(() => (window as unknown as W).pf.ui.showToast({ title: '成功', duration: 2000 }))
     expect(await toast.locator('.pf-toast-glyph').innerText()).toBe('✓')
 
     // loading: without a mask taps go through, with one they are held; hiding twice is harmless
     const loading = page.locator('[data-ui="loading"]')
-    await page.evaluate(() => (window as W).pf.ui.showLoading({ title: '上传中..' }))
+    await page.evaluate(() => (window as unknown as W).pf.ui.showLoading({ title: '上传中..' }))
     expect(await loading.innerText()).toBe('上传中..')
     expect(await drawnAt(page, 30, 600)).toBe('t-home')
-    await page.evaluate(() => (window as W).pf.ui.showLoading({ title: '正在提交', mask: true }))
+    await page.evaluate(() => (window as unknown as W).pf.ui.showLoading({ title: '正在提交', mask: true }))
     expect(await loading.innerText()).toBe('正在提交')
     expect(await drawnAt(page, 30, 600)).toBe('loading')
     await page.evaluate(() => {
-      const { ui } = (window as W).pf
+      const { ui } = (window as unknown as W).pf
       ui.hideLoading()
       ui.hideLoading()
     })
@@ -170,7 +181,7 @@ describe('app bridge in the browser', () => {
     // action sheet: a choice reaches the callback and the promise; closing it is a failure
     const sheetRun = () =>
       page.evaluate(() => {
-        const { ui, log } = (window as W).pf
+        const { ui, log } = (window as unknown as W).pf
         return ui.showActionSheet({
           title: 'Languages',
           itemList: ['中文', 'English'],
@@ -189,7 +200,7 @@ describe('app bridge in the browser', () => {
     await sheet.waitFor()
     await sheet.click({ position: { x: 187, y: 100 } })
     expect(await closed).toBeNull()
-    expect(await page.evaluate(() => (window as W).pf.log.filter((l) => l.startsWith('sheet:')))).toEqual([
+    expect(await page.evaluate(() => (window as unknown as W).pf.log.filter((l) => l.startsWith('sheet:')))).toEqual([
       'sheet:ok:1',
       'sheet:fail:showActionSheet:fail cancel',
     ])
@@ -201,36 +212,36 @@ describe('app bridge in the browser', () => {
     const token = signedIn()
 
     // asked for outside a tap (after an answer from the server, say) a sheet asks for the tap
-    await page.evaluate(() => (window as W).pf.tapping(false))
+    await page.evaluate(() => (window as unknown as W).pf.tapping(false))
     const prompt = page.locator('[data-ui="file-prompt"]')
-    const later = page.evaluate(() => (window as W).pf.media.chooseImage({ count: 1, sourceType: ['album'] }))
+    const later = page.evaluate(() => (window as unknown as W).pf.media.chooseImage({ count: 1, sourceType: ['album'] }))
     await prompt.waitFor()
     expect(await prompt.locator('.pf-sheet-item').allInnerTexts()).toEqual(['从相册选择', '取消'])
     await page.locator('input[type="file"]').setInputFiles(pics.ok)
     expect((await later)?.tempFiles.map((f) => f.name)).toEqual(['ok.png'])
     expect(await prompt.count()).toBe(0)
-    const dropped = page.evaluate(() => (window as W).pf.media.chooseImage({ count: 1 }))
+    const dropped = page.evaluate(() => (window as unknown as W).pf.media.chooseImage({ count: 1 }))
     await prompt.getByRole('button', { name: '取消' }).click()
     expect(await dropped).toBeNull()
     expect(await page.locator('input[type="file"]').count()).toBe(0)
 
     // from a tap the browser's chooser opens at once
-    await page.evaluate(() => (window as W).pf.tapping(true))
+    await page.evaluate(() => (window as unknown as W).pf.tapping(true))
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.t-home .t-pick').click()
     const fc = await chooser
     expect(fc.isMultiple()).toBe(true)
     await fc.setFiles([pics.ok, pics.share])
-    const picked = await page.evaluate(() => (window as W).pf.lastPick())
+    const picked = await page.evaluate(() => (window as unknown as W).pf.lastPick())
     expect(picked?.tempFiles.map((f) => [f.name, f.size, f.type])).toEqual([
       ['ok.png', 7447, 'image/png'],
       ['share.png', 53150, 'image/png'],
     ])
     const paths = picked?.tempFilePaths ?? []
-    expect(await page.evaluate((p) => (window as W).pf.media.getImageInfo(p), paths[1] ?? '')).toMatchObject({ width: 660, height: 880 })
+    expect(await page.evaluate((p) => (window as unknown as W).pf.media.getImageInfo(p), paths[1] ?? '')).toMatchObject({ width: 660, height: 880 })
 
     const up = await page.evaluate(
-      ([url, filePath, tk]) => (window as W).pf.net.uploadFile({ url, filePath, name: 'img', header: { token: tk, 'content-type': 'application/x-www-form-urlencoded' }, formData: { img: 'img' } }),
+      ([url, filePath, tk]) => (window as unknown as W).pf.net.uploadFile({ url, filePath, name: 'img', header: { token: tk, 'content-type': 'application/x-www-form-urlencoded' }, formData: { img: 'img' } }),
       [`${w.world.origin}/index.php/Home/index/uploadImg`, paths[0] ?? '', token] as const,
     )
     expect(up.ok).toBe(true)
@@ -240,7 +251,7 @@ describe('app bridge in the browser', () => {
     expect([stored?.mime, stored?.data.length]).toEqual(['image/png', 7447])
 
     // preview: the tapped one first, counted
-    await page.evaluate((urls) => (window as W).pf.media.previewImage({ urls, current: urls[1], indicator: 'number' }), paths)
+    await page.evaluate((urls) => (window as unknown as W).pf.media.previewImage({ urls, current: urls[1], indicator: 'number' }), paths)
     const preview = page.locator('[data-ui="preview"]')
     expect(await preview.locator('.pf-preview-count').innerText()).toBe('2/2')
     expect(await preview.locator('img').getAttribute('src')).toBe(paths[1])
@@ -260,7 +271,7 @@ describe('app bridge in the browser', () => {
     const rec = await page.evaluate(
       () =>
         new Promise<{ events: string[]; path: string; duration: number; size: number; type: string; error?: string }>((resolve) => {
-          const { audio, net } = (window as W).pf
+          const { audio, net } = (window as unknown as W).pf
           const r = audio.getRecorderManager()
           const events: string[] = []
           r.onStart(() => events.push('start'))
@@ -281,7 +292,7 @@ describe('app bridge in the browser', () => {
 
     // the stop result's path uploads as the voice-message file
     const up = await page.evaluate(
-      ([url, filePath, tk]) => (window as W).pf.net.uploadFile({ url, filePath, name: 'map3', header: { token: tk }, formData: { map3: 'map3' } }),
+      ([url, filePath, tk]) => (window as unknown as W).pf.net.uploadFile({ url, filePath, name: 'map3', header: { token: tk }, formData: { map3: 'map3' } }),
       [`${w.world.origin}/index.php/Home/index/uploadMp3`, rec.path, token] as const,
     )
     const reply = JSON.parse(up.ok ? up.data : '{}') as { status: number; data: string }
@@ -294,7 +305,7 @@ describe('app bridge in the browser', () => {
     const heard = await page.evaluate(
       (src) =>
         new Promise<string[]>((resolve) => {
-          const p = (window as W).pf.audio.createPlayer()
+          const p = (window as unknown as W).pf.audio.createPlayer()
           const events: string[] = []
           p.onPlay(() => events.push('play'))
           p.onEnded(() => resolve([...events, 'ended']))
@@ -308,7 +319,7 @@ describe('app bridge in the browser', () => {
 
     // the ring, started near its end, goes round and keeps playing until stopped
     await page.evaluate(() => {
-      const pf = (window as W).pf
+      const pf = (window as unknown as W).pf
       const p = pf.audio.createPlayer()
       pf.players.ring = p
       for (const k of ['Play', 'Pause', 'Stop', 'Ended', 'Error'] as const) p[`on${k}`](() => pf.log.push(`ring:${k.toLowerCase()}`))
@@ -319,30 +330,30 @@ describe('app bridge in the browser', () => {
     })
     const ring = () =>
       page.evaluate(() => {
-        const el = (window as W).pf.played.find((e) => e.src.endsWith('/static/call.mp3'))
+        const el = (window as unknown as W).pf.played.find((e) => e.src.endsWith('/static/call.mp3'))
         return el ? { loop: el.loop, paused: el.paused, at: el.currentTime, duration: el.duration } : null
       })
     await expect.poll(async () => (await ring())?.at ?? 0).toBeGreaterThanOrEqual(2)
     // round again: the time falls back to the start while it keeps playing
     await expect.poll(async () => (await ring())?.at ?? 9, { timeout: 5000 }).toBeLessThan(1.5)
     expect(await ring()).toMatchObject({ loop: true, paused: false })
-    await page.evaluate(() => (window as W).pf.players.ring?.stop())
+    await page.evaluate(() => (window as unknown as W).pf.players.ring?.stop())
     await expect.poll(async () => (await ring())?.paused).toBe(true)
     // a stop is told as a stop, never as a pause, and a looping ring never ends
-    await expect.poll(() => page.evaluate(() => (window as W).pf.log.filter((l) => l.startsWith('ring:')))).toEqual(['ring:play', 'ring:stop'])
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).pf.log.filter((l) => l.startsWith('ring:')))).toEqual(['ring:play', 'ring:stop'])
     expect(phone.errors).toEqual([])
   })
 
   it('finds the position with its address, and fails clearly where the position is refused', async () => {
     const { phone, page } = await harness()
-    expect(await page.evaluate(() => (window as W).pf.place.getLocation({ geocode: true }))).toEqual({
+    expect(await page.evaluate(() => (window as unknown as W).pf.place.getLocation({ geocode: true }))).toEqual({
       ok: true,
       latitude: 31.23,
       longitude: 121.47,
       address: { country: '中国', province: '上海市', city: '上海市', district: '黄浦区', street: '南京东路' },
     })
     await phone.context.clearPermissions()
-    expect(await page.evaluate(() => (window as W).pf.place.getLocation({ geocode: true }))).toEqual({ ok: false, errMsg: 'getLocation:fail auth deny' })
+    expect(await page.evaluate(() => (window as unknown as W).pf.place.getLocation({ geocode: true }))).toEqual({ ok: false, errMsg: 'getLocation:fail auth deny' })
     expect(phone.errors).toEqual([])
   })
 

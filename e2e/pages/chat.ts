@@ -23,6 +23,7 @@ export const chatSelectors = {
   voiceToggle: '[data-test="voice-toggle"]',
   talk: '[data-test="talk"]',
   recording: '[data-test="recording"]',
+  recordTime: '[data-test="record-time"]',
   emojiToggle: '[data-test="emoji-toggle"]',
   emoji: (alt: string) => `[data-test="emoji-pages"] [data-alt="${alt}"]`,
   jaSwitch: '[data-test="ja-switch"]',

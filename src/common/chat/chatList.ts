@@ -89,6 +89,19 @@ export function createChatList(deps: ChatListDeps) {
     state.scrollSeq += 1
   }
 
+  /** Makes the messages the whole list, converted and sized, and scrolls to its end. */
+  function showPage(page: ReadonlyArray<ImMessage | null | undefined>): void {
+    const rows = setList(page)
+    state.msgList = rows
+    state.msgImgList = imageUrls(rows)
+    deps.afterRender(() => {
+      scrollTo(SCROLL_END_AFTER_PAGE)
+      deps.afterRender(() => {
+        state.scrollAnimation = true
+      })
+    })
+  }
+
   /** The first page. */
   function getMsgList(): void {
     deps.loadPage(state.offset, PAGE_SIZE, (res) => {
@@ -103,17 +116,15 @@ export function createChatList(deps: ChatListDeps) {
         state.ifHaveMore = false
         return
       }
-      const rows = setList(page)
-      state.msgList = rows
-      state.msgImgList = imageUrls(rows)
-      deps.afterRender(() => {
-        scrollTo(SCROLL_END_AFTER_PAGE)
-        deps.afterRender(() => {
-          state.scrollAnimation = true
-        })
-      })
+      showPage(page)
       if (page.length < PAGE_SIZE) state.ifHaveMore = false
     })
+  }
+
+  /** Replaces the list with the given messages, as a first page shows them. */
+  function replaceList(messages: ReadonlyArray<ImMessage | null | undefined>): void {
+    if (disposed) return
+    showPage(messages)
   }
 
   /** An older page, in front of the list ("查看更多"). */
@@ -228,7 +239,7 @@ export function createChatList(deps: ChatListDeps) {
     disposed = true
   }
 
-  return { state, convert, setList, getMsgList, loadHistory, screenMsg, receive, applySendResponse, applyRetraction, updateRows, scrollToEnd, dispose }
+  return { state, convert, setList, getMsgList, replaceList, loadHistory, screenMsg, receive, applySendResponse, applyRetraction, updateRows, scrollToEnd, dispose }
 }
 
 export type ChatList = ReturnType<typeof createChatList>

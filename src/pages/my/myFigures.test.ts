@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { minutes, pointsText, rankMark, rankMinutes, readStatistics, remarkText, shares, weekMinutes } from './myFigures'
+import { listOf, minutes, pointsText, rankMark, rankMinutes, readStatistics, remarkText, shares, weekMinutes } from './myFigures'
 
 describe('minutes', () => {
   it.each([
@@ -70,5 +70,16 @@ describe('points log', () => {
     expect(remarkText('')).toBe('暂无来源')
     expect(remarkText(null)).toBe('暂无来源')
     expect(remarkText('完成一次课程')).toBe('完成一次课程')
+  })
+})
+
+describe('reply lists', () => {
+  it.each([
+    [[{ id: 1 }, null, 'x', 3, [], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [{ 0: { id: 1 } }, []],
+    [null, []],
+    ['[]', []],
+  ])('%o gives the rows %o', (data, rows) => {
+    expect(listOf(data)).toEqual(rows)
   })
 })

@@ -70,7 +70,12 @@ export function remarkText(remark: unknown): string {
   return typeof remark === 'string' && remark !== '' ? remark : NO_SOURCE
 }
 
-/** The list from a reply's data, or an empty list for anything that is not one. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
+/**
+ * The records of a list from a reply's data: an empty list for anything that is not a list,
+ * and entries that are not records (null, texts, numbers) left out, so a row never reads a
+ * field of nothing.
+ */
+export function listOf<T extends object>(data: unknown): T[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((e): e is T => typeof e === 'object' && e !== null && !Array.isArray(e))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ImCallback } from '@/services/jmessage'
-import { chooseLanguage, logout, noticeOn, readSwitches, setNotice, setVideoQuiet, videoQuietOn } from './settings'
+import { chooseLanguage, logout, logoutControl, noticeOn, readSwitches, setNotice, setVideoQuiet, videoQuietOn } from './settings'
 
 /** A key-value store that reads '' for a missing key, as the platform's does. */
 function memoryStorage(init: Record<string, unknown> = {}) {
@@ -74,6 +74,23 @@ describe('logout', () => {
       expect(store.logout).toHaveBeenCalledTimes(1)
       expect(reLaunch).toHaveBeenCalledWith('/pages/login/login_phone')
     }
+  })
+
+  it('signs out once for two quick taps, and again for a later one', async () => {
+    let answer: (() => void) | undefined
+    const im = { logout: vi.fn((cb: ImCallback) => { answer = () => cb({ errorCode: 0, errorMsg: '' }) }) }
+    const reLaunch = vi.fn()
+    const tap = logoutControl(() => ({ storage: memoryStorage({ token: 't' }), im, store: { logout: () => undefined }, reLaunch }))
+    const first = tap()
+    const second = tap()
+    answer?.()
+    await Promise.all([first, second])
+    expect(im.logout).toHaveBeenCalledTimes(1)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    const third = tap()
+    answer?.()
+    await third
+    expect(reLaunch).toHaveBeenCalledTimes(2)
   })
 
   it('still opens the login screen when the storage fails', async () => {

@@ -84,3 +84,17 @@ export async function logout(deps: LogoutDeps): Promise<void> {
   })
   await deps.reLaunch(LOGIN_ROUTE)
 }
+
+/**
+ * The logout of a screen's controls: a second tap while one is under way joins it, so the IM
+ * account is signed out and the login screen opened once.
+ */
+export function logoutControl(deps: () => LogoutDeps): () => Promise<void> {
+  let running: Promise<void> | null = null
+  return () => {
+    running ??= logout(deps()).finally(() => {
+      running = null
+    })
+    return running
+  }
+}

@@ -32,6 +32,7 @@ import type { ChatRow } from '@/common/chat/rows'
 import { createLiveLesson, SUB_WINDOW_ID } from '@/common/chat/liveLesson'
 import type { LessonArticle } from '@/common/chat/liveLesson'
 import { replyMessage, translatedText } from '@/common/chat/replies'
+import { sampleMessages } from '@/common/chat/sampleList'
 import { videoPlugin } from '@/common/chat/videoPlugin'
 import type { VoiceMessage } from '@/common/chat/voiceRecorder'
 
@@ -174,6 +175,9 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
   onBackPress((e) => (state.valid ? lesson.onBackPress(e) : false))
 
   // ---------------------------------------------------------------- IM events
+  // The store keeps only the latest event of each kind, and the IM service may hand over
+  // several in one go (the messages that came while the connection was down): these
+  // watchers run on every change, not once per redraw, so none of them is lost.
 
   watch(
     () => store.receiveMessage,
@@ -191,6 +195,7 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
         })
       })
     },
+    { flush: 'sync' },
   )
 
   watch(
@@ -201,6 +206,7 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
       if (!t || t.type === 'group' || t.type === 'chatRoom' || t.username !== state.chatUsername) return
       list.applySendResponse(resp)
     },
+    { flush: 'sync' },
   )
 
   watch(
@@ -209,6 +215,7 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
       if (!state.valid || !ev || typeof ev !== 'object') return
       list.applyRetraction(ev)
     },
+    { flush: 'sync' },
   )
 
   // ---------------------------------------------------------------- sending
@@ -283,6 +290,11 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     row.showRetractBtn = false
     row.forwardMessageBtn = false
     row.forwardMessageToGroupBtn = false
+  }
+
+  /** A touch elsewhere on the list puts an open tap menu away. */
+  function closeMenus(): void {
+    for (const r of list.state.msgList) if (r.showRetractBtn || r.forwardMessageBtn || r.forwardMessageToGroupBtn) closeMenu(r)
   }
 
   function retract(row: ChatRow): void {
@@ -365,6 +377,12 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     lesson.sendJA(article)
   }
 
+  /** Shows a fixed sample conversation in place of the list (no control offers it). */
+  function getSampleList(): void {
+    if (!state.valid) return
+    list.replaceList(sampleMessages(store.loginProvider || '我', state.chatUsername))
+  }
+
   return {
     state,
     list,
@@ -378,6 +396,7 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     chooseLocation,
     getFile,
     textMessageTouch,
+    closeMenus,
     retract,
     forward,
     forwardToGroup,
@@ -389,5 +408,6 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     showFile,
     openUserCard,
     changeJA,
+    getSampleList,
   }
 }

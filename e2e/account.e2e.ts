@@ -107,6 +107,34 @@ describe('My tab', () => {
     expect(renamed?.username).toBe(account?.username)
   })
 
+  it('a nickname saved after the user left the nickname screen closes no other screen', async () => {
+    const { page, userId } = await signedIn()
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-profile')).click()
+    const set = screen(page, ROUTES.mySet)
+    await set.locator(sel.testId('set-nickname')).click()
+    const edit = screen(page, ROUTES.myEdit)
+    await edit.locator(sel.testId('nickname-field')).fill('慢一点')
+
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/index/user/edit', async (route) => {
+      await held
+      await route.continue()
+    })
+    const answered = page.waitForResponse((r) => r.url().includes('index/user/edit'))
+    await edit.locator(sel.testId('nickname-confirm')).click()
+    await page.goBack()
+    await expect.poll(() => page.locator(`.pf-screen[data-route="${ROUTES.myEdit}"]`).count()).toBe(0)
+    release()
+    await answered
+    await toast(page, '设置成功')
+    expect(w.world.standin.app.users.get(userId)?.nick_name).toBe('慢一点')
+    // the back would have started with the toast: the settings screen is not on its way out
+    expect(await page.locator(`.pf-screen[data-route="${ROUTES.mySet}"]:not(.pf-closing)`).count()).toBe(1)
+    expect(await set.isVisible()).toBe(true)
+  })
+
   it('logs out to the login screen with the token gone, the profile kept and the IM session ended', async () => {
     const { page, userId } = await signedIn()
     const nick = w.world.standin.app.users.get(userId)?.nick_name ?? ''
@@ -118,6 +146,46 @@ describe('My tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('user_info'))).toContain(`"id":${userId}`)
     expect((await waitFor(() => imAccount(nick), (a) => a?.online === false))?.online).toBe(false)
+    expect(await page.locator('.pf-screen').count()).toBe(1)
+  })
+
+  it('personal settings: the gender switch and a position reach the profile', async () => {
+    const { phone, page, userId } = await signedIn()
+    await phone.context.grantPermissions(['geolocation'], { origin: w.world.origin })
+    await phone.context.setGeolocation({ latitude: 39.908, longitude: 116.397 })
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-profile')).click()
+    const set = screen(page, ROUTES.mySet)
+    const sex = set.locator(sel.testId('set-sex'))
+    await sex.locator('.sex-switch__side--cur', { hasText: '女' }).waitFor()
+
+    await sex.click()
+    await sex.locator('.sex-switch__side--cur', { hasText: '男' }).waitFor()
+    await expect.poll(() => w.world.standin.app.users.get(userId)?.user_sex).toBe(1)
+    expect((await recorded('index/user/edit')).filter((r) => r.userId === userId).map((r) => r.fields)).toEqual([{ user_sex: '1' }])
+
+    expect(await set.locator(sel.testId('set-location')).innerText()).toBe('暂未定位(点击重新定位)')
+    await set.locator(sel.testId('set-location')).click()
+    await toast(page, '定位成功')
+    const located = (await recorded('index/user/edit')).filter((r) => r.userId === userId).at(-1)
+    expect(located?.fields).toEqual({ lon: '116.4', lat: '39.9', country: '中国', province: '北京市', city: '北京市', address: '东城区东长安街附近' })
+    await set.locator(sel.testId('set-location'), { hasText: '北京市北京市东城区东长安街附近(点击重新定位)' }).waitFor()
+  })
+
+  it('withdrawing consent asks first: cancel keeps the sign-in, confirm ends it', async () => {
+    const { page } = await signedIn()
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-setting')).click()
+    const setting = screen(page, ROUTES.setting)
+    await setting.locator(sel.testId('setting-withdraw')).click()
+    await page.locator('[data-ui="modal"]', { hasText: '是否撤回同意隐私政策？' }).locator(sel.modalCancel).click()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+    expect(await setting.isVisible()).toBe(true)
+
+    await setting.locator(sel.testId('setting-withdraw')).click()
+    await page.locator(sel.modalConfirm).click()
+    await screen(page, ROUTES.login).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await page.locator('.pf-screen').count()).toBe(1)
   })
 
@@ -213,6 +281,39 @@ describe('News', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await body.locator('p', { hasText: '结束' }).getAttribute('style')).toMatch(/^color: red;?$/)
     expect((await recorded('index/art/getDetail')).at(-1)?.fields.id).toBe(String(id))
+  })
+})
+
+describe('News detail title', () => {
+  it('takes the item\'s title, and an answer that comes after the user went back renames no other screen', async () => {
+    const { page } = await signedIn()
+    await page.goto(`${w.world.origin}/#/${ROUTES.newsList}`)
+    const list = screen(page, ROUTES.newsList)
+    const cards = list.locator('.news-card:not(.news-card--skeleton)')
+    await cards.first().click()
+    const info = screen(page, ROUTES.newsInfo)
+    const firstTitle = await info.locator(sel.testId('article-title')).innerText()
+    await expect.poll(() => info.locator(sel.title).innerText()).toBe(firstTitle)
+    const details = page.locator(`.pf-screen[data-route="${ROUTES.newsInfo}"]`)
+    await page.goBack()
+    await expect.poll(() => details.count()).toBe(0)
+
+    // the next detail answers only once the user has already left it
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/index/art/getDetail', async (route) => {
+      await held
+      await route.continue()
+    })
+    const answered = page.waitForResponse((r) => r.url().includes('index/art/getDetail'))
+    await cards.nth(1).click()
+    await screen(page, ROUTES.newsInfo).waitFor()
+    await page.goBack()
+    await expect.poll(() => details.count()).toBe(0)
+    release()
+    await answered
+    await page.waitForTimeout(100)
+    expect(await list.locator(sel.title).innerText()).toBe('新闻')
   })
 })
 

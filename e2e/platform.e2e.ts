@@ -333,7 +333,7 @@ describe('app bridge in the browser', () => {
         const el = (window as unknown as W).pf.played.find((e) => e.src.endsWith('/static/call.mp3'))
         return el ? { loop: el.loop, paused: el.paused, at: el.currentTime, duration: el.duration } : null
       })
-    await expect.poll(async () => (await ring())?.at ?? 0).toBeGreaterThanOrEqual(2)
+    await expect.poll(async () => (await ring())?.at ?? 0, { timeout: 5000 }).toBeGreaterThanOrEqual(2)
     // round again: the time falls back to the start while it keeps playing
     await expect.poll(async () => (await ring())?.at ?? 9, { timeout: 5000 }).toBeLessThan(1.5)
     expect(await ring()).toMatchObject({ loop: true, paused: false })
@@ -359,7 +359,8 @@ describe('app bridge in the browser', () => {
 
   it('shows and hides the sub-window over its host with its animations; the browser back is a system back', async () => {
     const { phone, page } = await harness()
-    const pf = <T,>(fn: (p: PlatformHarness) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.pf)`) as Promise<Awaited<T>>
+    const pf = <T, A = null>(fn: (p: PlatformHarness, arg: A) => T | Promise<T>, arg?: A) =>
+      page.evaluate(`(${fn.toString()})(window.pf, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<T>>
     await pf((p) => p.nav.navigateTo('/pages/im/im-chat/im-chat'))
     await page.waitForFunction(`${visibleRoute} === 'pages/im/im-chat/im-chat'`)
     const overlay = page.locator('[data-route="pages/im/im-chat/im-chat"] [data-subwindow="pipeiVdeio"]')
@@ -369,21 +370,24 @@ describe('app bridge in the browser', () => {
     expect(await overlay.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
     await expect.poll(() => drawnAt(page, 100, 150)).toBe('t-chat')
 
-    const animations = () =>
-      overlay.evaluate((el) =>
-        el.getAnimations().map((a) => {
+    // the animations running on the overlay a frame after a show or hide
+    const animate = (step: 'show' | 'hide') =>
+      pf(async (p, what) => {
+        const h = p.subWindow.get('pipeiVdeio')
+        if (what === 'hide') h?.hide('fade-out', 300)
+        else
+          h?.show('slide-in-left', 300, () => {
+            p.log.push('shown')
+            h.setStyle({ zindex: 998 })
+          })
+        await new Promise(requestAnimationFrame)
+        const el = document.querySelector('[data-route="pages/im/im-chat/im-chat"] [data-subwindow="pipeiVdeio"]')
+        return (el?.getAnimations() ?? []).map((a) => {
           const effect = a.effect as KeyframeEffect
           return { duration: effect.getTiming().duration, frames: effect.getKeyframes().map((k) => String(k.transform ?? k.opacity)) }
-        }),
-      )
-    await pf((p) => {
-      const h = p.subWindow.get('pipeiVdeio')
-      h?.show('slide-in-left', 300, () => {
-        p.log.push('shown')
-        h.setStyle({ zindex: 998 })
-      })
-    })
-    await expect.poll(animations).toEqual([{ duration: 300, frames: ['translateX(-100%)', 'translateX(0px)'] }])
+        })
+      }, step)
+    expect(await animate('show')).toEqual([{ duration: 300, frames: ['translateX(-100%)', 'translateX(0px)'] }])
     await expect.poll(() => pf((p) => p.log.includes('shown'))).toBe(true)
     expect(await overlay.evaluate((el) => [getComputedStyle(el).visibility, getComputedStyle(el).zIndex])).toEqual(['visible', '998'])
     // top left over the host, full width, 300 px high
@@ -391,8 +395,7 @@ describe('app bridge in the browser', () => {
     expect(await drawnAt(page, 100, 150)).toBe('t-panel')
     expect(await drawnAt(page, 100, 450)).toBe('t-chat')
 
-    await pf((p) => p.subWindow.get('pipeiVdeio')?.hide('fade-out', 300))
-    await expect.poll(animations).toEqual([{ duration: 300, frames: ['1', '0'] }])
+    expect(await animate('hide')).toEqual([{ duration: 300, frames: ['1', '0'] }])
     await expect.poll(() => overlay.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
     expect(await drawnAt(page, 100, 150)).toBe('t-chat')
 

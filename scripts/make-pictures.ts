@@ -306,28 +306,51 @@ export function gif(frames: Picture[], delayMs: number): Buffer {
 
 // ------------------------------------------------------------------ the pictures
 
-/** A telephone handset centred at (cx, cy), `s` its size, turned by `turn` radians. */
+/**
+ * A telephone handset centred at (cx, cy), `s` its size, turned by `turn` radians. Unturned it
+ * lies as on a hung-up phone: a curved grip bulging upwards, with the thicker ear and mouth
+ * pieces at its two ends, their flat faces down.
+ */
 function handset(p: Picture, cx: number, cy: number, s: number, color: RGBA, turn = 0): void {
-  const at = (x: number, y: number): [number, number] => [
-    cx + x * Math.cos(turn) - y * Math.sin(turn),
-    cy + x * Math.sin(turn) + y * Math.cos(turn),
-  ]
-  // the grip: an arc round a point up and to the right of the centre
-  const [ox, oy] = [0.25 * s, -0.25 * s]
-  const r = 0.42 * s
-  const a0 = (100 * Math.PI) / 180
-  const a1 = (170 * Math.PI) / 180
-  const [gx, gy] = at(ox, oy)
-  p.arc(gx, gy, r, a0 + turn, a1 + turn, 0.15 * s, color)
-  // ear piece and mouth piece at both ends, facing the arc's centre
-  for (const a of [a0 - 0.12, a1 + 0.12]) {
-    const ex = ox + r * Math.cos(a)
-    const ey = oy + r * Math.sin(a)
-    const [ix, iy] = [-Math.cos(a), -Math.sin(a)]
-    const [p0x, p0y] = at(ex - ix * 0.03 * s, ey - iy * 0.03 * s)
-    const [p1x, p1y] = at(ex + ix * 0.13 * s, ey + iy * 0.13 * s)
-    p.line(p0x, p0y, p1x, p1y, 0.22 * s, color)
+  const R = 0.5 * s
+  // centre of the grip's curve, below the middle
+  const oy = 0.34 * s
+  const half = (50 * Math.PI) / 180
+  const grip = 0.17 * s
+  const pad = { long: 0.32 * s, thick: 0.27 * s, round: 0.1 * s }
+  const cos = Math.cos(-turn)
+  const sin = Math.sin(-turn)
+  /** distance to a box of half sizes (hx, hy) with corners rounded by r, in its own axes */
+  const box = (x: number, y: number, hx: number, hy: number, r: number): number => {
+    const qx = Math.abs(x) - hx + r
+    const qy = Math.abs(y) - hy + r
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
   }
+  const sd = (px: number, py: number): number => {
+    // into the handset's own axes
+    const dx = px - cx
+    const dy = py - cy
+    const x = dx * cos - dy * sin
+    const y = dx * sin + dy * cos
+    // the grip: a band along the circle, within ±half of straight up
+    const a = Math.atan2(x, oy - y)
+    const band = Math.abs(a) <= half ? Math.abs(Math.hypot(x, y - oy) - R) - grip / 2 : Infinity
+    let d = band
+    for (const side of [-1, 1]) {
+      const end = side * half
+      // the piece sits on the end of the grip, running on along its curve
+      const ex = Math.sin(end) * R + Math.cos(end) * side * pad.long * 0.3
+      const ey = oy - Math.cos(end) * R + Math.sin(end) * side * pad.long * 0.3
+      // its long side follows the grip's direction at the end
+      const tx = Math.cos(end)
+      const ty = Math.sin(end)
+      const lx = (x - ex) * tx + (y - ey) * ty
+      const ly = -(x - ex) * ty + (y - ey) * tx
+      d = Math.min(d, box(lx, ly - pad.thick * 0.25, pad.long / 2, pad.thick / 2, pad.round))
+    }
+    return d
+  }
+  p.shape(sd, color, [cx - s, cy - s, cx + s, cy + s])
 }
 
 /** The teacher's picture: a headset in a circle with rings around it (`phase` 0-1 moves the rings). */
@@ -453,7 +476,7 @@ function callButton(size: number, color: RGBA, hangUp: boolean): Picture {
   const p = new Picture(size, size)
   const c = size / 2
   p.circle(c, c, size * 0.47, color)
-  handset(p, c, c, size * 0.68, WHITE, hangUp ? Math.PI * 0.75 : 0)
+  handset(p, c, c + (hangUp ? size * 0.04 : 0), size * 0.62, WHITE, hangUp ? 0 : (-3 * Math.PI) / 4)
   return p
 }
 

@@ -5,7 +5,9 @@
  *
  *   npx tsx scripts/make-ring.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 
 const RATE = 22050
@@ -67,6 +69,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const file = path.resolve(import.meta.dirname, '..', 'public', 'static', 'call.mp3')
   mkdirSync(path.dirname(file), { recursive: true })
   const bytes = wav(ringSamples())
-  writeFileSync(file, bytes)
-  console.log(`wrote ${path.relative(process.cwd(), file)} (${bytes.length} bytes)`)
+  // Encoded to real MP3 with Debian's `lame` where it is installed; otherwise the WAV
+  // data is kept under the same name (Chromium sniffs it and plays it all the same).
+  const tmp = path.join(os.tmpdir(), `ring-${process.pid}.wav`)
+  writeFileSync(tmp, bytes)
+  try {
+    execFileSync('lame', ['--quiet', '-b', '64', tmp, file])
+    console.log(`wrote ${path.relative(process.cwd(), file)} (MP3)`)
+  } catch {
+    writeFileSync(file, bytes)
+    console.log(`wrote ${path.relative(process.cwd(), file)} (${bytes.length} bytes of WAV data; install lame for MP3)`)
+  } finally {
+    rmSync(tmp, { force: true })
+  }
 }

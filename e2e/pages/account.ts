@@ -23,7 +23,9 @@ export const sel = {
   tab: (text: string) => `.pf-tab:has-text("${text}")`,
   toast: '[data-ui="toast"] .pf-toast-title',
   modalConfirm: '[data-ui="modal"] .pf-modal-confirm',
+  modalCancel: '.pf-modal-cancel',
   back: '.pf-navbar-back',
+  title: '.pf-navbar-title',
   testId: (id: string) => `[data-testid="${id}"]`,
 } as const
 

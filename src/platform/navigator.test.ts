@@ -4,13 +4,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { setPagesForTests } from './pageLoader'
-import { nav, navState, resetNavigator, systemBack, CLOSE_MS } from './navigator'
+import { nav, navState, resetNavigator, start, systemBack, CLOSE_MS } from './navigator'
 import { restartForTests } from './start'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, usePage } from './lifecycle'
 import { resetUi, uiState } from './ui'
 import { parseHash } from './browserHistory'
 import type { PageEntry, Query } from './types'
 import { subWindow } from './subWindow'
+import { resetTabBar, tabBar } from './tabBar'
 
 const log: string[] = []
 const queries: Record<string, Query> = {}
@@ -72,6 +73,7 @@ beforeEach(async () => {
   setPagesForTests(Object.fromEntries(Object.entries(ROUTES).map(([k, r]) => [r, screen(k)])))
   resetNavigator()
   resetUi()
+  resetTabBar()
   restartForTests()
   history.replaceState(null, '', location.pathname)
   wrapper = mount(PageHost, { attachTo: document.body })
@@ -208,8 +210,10 @@ describe('back press', () => {
     expect(stack()).toEqual(['home'])
   })
 
-  it('a system back on a screen opened on its own goes to the entry tab; on a tab it stays', async () => {
-    await go(nav.reLaunch('/pages/my/about'))
+  it('a system back on a screen the app was started on from its address goes to the entry tab', async () => {
+    resetNavigator()
+    start('/pages/my/about?x=1')
+    await settle()
     holdBack.add('about')
     expect(systemBack()).toBe(false)
     expect(stack()).toEqual(['about'])
@@ -221,6 +225,10 @@ describe('back press', () => {
     expect(log).toEqual(['about:back:backbutton', 'about:unload', 'home:load', 'home:show'])
     expect(systemBack()).toBe(false)
     expect(stack()).toEqual(['home'])
+    // a root the app opened itself stays where it is
+    await go(nav.reLaunch('/pages/my/about'))
+    expect(systemBack()).toBe(false)
+    expect(stack()).toEqual(['about'])
   })
 
   it('two backs asked for at once close one screen', async () => {
@@ -316,6 +324,26 @@ describe('sub-window', () => {
     await go(nav.navigateBack())
     expect(log).toContain('chat2:unload')
     expect(subWindow.get('pipeiVdeio')).toBeNull()
+  })
+})
+
+describe('tab bar', () => {
+  it('changes texts, icons and badges at run time; icons other than our own pictures are ignored', async () => {
+    tabBar.setTabBarItem({ index: 0, text: 'Home', iconPath: '/static/img/tabBar/home2.png', selectedIconPath: 'javascript:alert(1).png' })
+    tabBar.setTabBarItem({ index: 3, text: 'My' })
+    tabBar.setTabBarBadge({ index: 1, text: '3' })
+    tabBar.setTabBarBadge({ index: 7, text: '9' })
+    await settle()
+    const tabs = () => wrapper?.findAll('.pf-tab') ?? []
+    expect(tabs().map((t) => t.find('.pf-tab-text').text())).toEqual(['Home', '匹配', '发现', 'My'])
+    expect(tabs().map((t) => t.find('.pf-tab-badge').exists() && t.find('.pf-tab-badge').text())).toEqual([false, '3', false, false])
+    // the selected tab shows its selected picture, which kept its old value
+    expect(tabs()[0]?.find('img').attributes('src')).toBe('static/img/tabBar/click-home.png')
+    await go(nav.switchTab('/pages/find/find'))
+    expect(tabs()[0]?.find('img').attributes('src')).toBe('static/img/tabBar/home2.png')
+    tabBar.removeTabBarBadge({ index: 1 })
+    await settle()
+    expect(tabs()[1]?.find('.pf-tab-badge').exists()).toBe(false)
   })
 })
 

@@ -167,8 +167,9 @@ export function systemBack(): boolean {
   if (!t) return false
   if (t.run('backPress', backPressEvent('backbutton'))) return false
   if (navState.stack.length <= 1) {
-    // a screen opened on its own (from an address) has nothing beneath it: back goes home
-    return tabIndexOf(t.route) < 0 ? reLaunchSync(`/${ENTRY_ROUTE}`) : false
+    // a screen the app was started on from an address (a reload, a link) has nothing
+    // beneath it: back goes home. A root the app chose itself (login) stays.
+    return t.fromAddress && tabIndexOf(t.route) < 0 ? reLaunchSync(`/${ENTRY_ROUTE}`) : false
   }
   return closeTop(1, CLOSE_MS)
 }
@@ -247,7 +248,10 @@ function navigateBackSync(opts: BackOptions = {}): boolean {
 /** Opens the first screen (the entry screen unless the address names another). */
 export function start(url?: string): void {
   if (navState.stack.length) return
-  if (!url || !reLaunchSync(url)) reLaunchSync(`/${ENTRY_ROUTE}`)
+  if (url && reLaunchSync(url)) {
+    const t = top()
+    if (t) t.fromAddress = true
+  } else reLaunchSync(`/${ENTRY_ROUTE}`)
 }
 
 /** Brings the app to the foreground or back: the top screen is shown or hidden. */

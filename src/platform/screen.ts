@@ -53,6 +53,8 @@ export class Screen implements PageEntry {
   shown = false
   readied = false
   unloaded = false
+  /** opened on its own from the address the app was started at (a reload, a link) */
+  fromAddress = false
   el: HTMLElement | null = null
   scroller: HTMLElement | null = null
 

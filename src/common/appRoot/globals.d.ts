@@ -10,6 +10,10 @@ declare module 'vue' {
     jpushIM: JpushIM
     /** the chat screens' display helpers */
     imUtils: ImUtils
+    /** status-bar height in px, set at launch */
+    readonly StatusBar: number
+    /** height of a screen-drawn navigation bar in px, set at launch */
+    readonly CustomBar: number
   }
 }
 

@@ -128,7 +128,7 @@ describe('notification tap', () => {
 
   it('a group message opens the group chat', async () => {
     const root = await tap({ target: { type: 'group', id: 'g1', name: '学习&交流' }, fromUser: imUser('u') })
-    expect(root.im.conversations).toEqual([{ type: 'group', groupId: 'g1' }])
+    expect(root.im.conversations).toEqual([{ type: 'group', appKey: 'appkey', groupId: 'g1' }])
     expect(root.nav.pushed).toEqual(['/pages/im/im-chat/im-chat-group?groupId=g1&title=%E5%AD%A6%E4%B9%A0%26%E4%BA%A4%E6%B5%81'])
   })
 

@@ -44,7 +44,9 @@ export function openTappedConversation(event: ImNotificationClickEvent, deps: Ap
       } else failed(deps, '创建单聊会话失败', res.errorMsg)
     })
   } else if (target?.type === 'group') {
-    deps.im.createConversation({ type: 'group', groupId: target.id }, (res) => {
+    // the application key goes along as for a single chat; group ids are unique in it
+    const params = { type: 'group' as const, appKey: deps.appKey, groupId: target.id }
+    deps.im.createConversation(params, (res) => {
       if (res.errorCode === 0) {
         void deps.nav.navigateTo(deps.nav.buildUrl('/pages/im/im-chat/im-chat-group', { groupId: target.id, title: target.name }))
       } else failed(deps, '创建群聊失败', res.errorMsg)

@@ -15,6 +15,9 @@ export function matchScreenOnTop(pages: readonly PageEntry[], peer: string): Pag
   return null
 }
 
+/** Whether a screen is a chat or an incoming call (of whichever peer). */
+export const isMatchScreen = (page: PageEntry | undefined): boolean => page?.route === CHAT_ROUTE || page?.route === CALL_ROUTE
+
 /** Ids of the screens whose back is under way. */
 const closing = new Set<number>()
 

@@ -1,7 +1,7 @@
 import type { ImMessage } from '@/services/jmessage'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import type { AppRootDeps } from './types'
-import { backFrom, CALL_ROUTE, matchScreenOnTop } from './matchBack'
+import { backFrom, CALL_ROUTE, isMatchScreen, matchScreenOnTop } from './matchBack'
 
 export const MARKER_START = '【开始匹配】'
 export const MARKER_ROOM = '【房间号】'
@@ -67,12 +67,14 @@ export function handleReceivedMessage(message: ImMessage, deps: Deps): void {
     }
     if (text.includes(MARKER_END) && deps.storage.get(STORAGE_KEYS.is_pipei)) {
       // Close this peer's call or chat, and nothing else: the chat reacts to the same
-      // marker, and a back must never take away the screen beneath it.
+      // marker, and a back must never take away the screen beneath it. Another peer's
+      // match on top is still on, so its mark stays; otherwise this match is over.
       const closeMatchScreen = (): void => {
-        const entry = matchScreenOnTop(deps.nav.getCurrentPages(), sender)
-        if (!entry) return
+        const pages = deps.nav.getCurrentPages()
+        const entry = matchScreenOnTop(pages, sender)
+        if (!entry && isMatchScreen(pages[pages.length - 1])) return
         deps.storage.remove(STORAGE_KEYS.is_pipei)
-        void backFrom(deps.nav, entry)
+        if (entry) void backFrom(deps.nav, entry)
       }
       if (callOpened) void callOpened.then((opened) => opened && closeMatchScreen())
       else closeMatchScreen()

@@ -63,14 +63,40 @@ describe('one-tap match loop', () => {
     expect(r.opened).toEqual([])
   })
 
-  it('a teacher answer arriving after a cancel opens nothing', async () => {
-    const r = rig([teacher()])
+  it.each<[string, ServerReply, string[], number]>([
+    ['a teacher in it still opens the chat', teacher(), ['addLine', 'matchUser', 'room_log/add 12'], 1],
+    ['"找不到人" in it asks nothing more', none, ['addLine', 'matchUser'], 0],
+  ])('an answer under way when the learner cancels: %s', async (_n, answer, paths, chats) => {
+    const r = rig([answer])
     void r.loop.start()
     await vi.advanceTimersByTimeAsync(60) // matchUser is under way
     r.loop.cancel()
     await vi.runAllTimersAsync()
-    expect(r.paths()).toEqual(['addLine', 'matchUser'])
-    expect(r.opened).toEqual([])
+    expect(r.paths()).toEqual(paths)
+    expect(r.opened).toHaveLength(chats)
+    expect(r.loop.inLine).toBe(false)
+    expect(r.notices).toEqual([])
+  })
+
+  it('cancel and search again while the first answer is under way: one chat, from the new search', async () => {
+    const r = rig([teacher(12), teacher(13)])
+    void r.loop.start()
+    await vi.advanceTimersByTimeAsync(60) // the first matchUser is under way
+    r.loop.cancel()
+    void r.loop.start()
+    await vi.runAllTimersAsync()
+    expect(r.paths()).toEqual(['addLine', 'matchUser', 'addLine', 'matchUser', 'room_log/add 13'])
+    expect(r.opened.map((o) => o.teacher.id)).toEqual([13])
+  })
+
+  it('a new search asked for while the lesson record is being made starts nothing', async () => {
+    const r = rig([teacher(12)])
+    void r.loop.start()
+    await vi.advanceTimersByTimeAsync(110) // room_log/add is under way
+    void r.loop.start()
+    await vi.runAllTimersAsync()
+    expect(r.paths()).toEqual(['addLine', 'matchUser', 'room_log/add 12'])
+    expect(r.opened).toHaveLength(1)
   })
 
   it('cancel and search again: the first search\'s timer does not start a second loop', async () => {

@@ -60,9 +60,13 @@ export const ROOM_FAILED_TEXT = '创建课程失败，请重新匹配'
  * 10 s apart while no teacher is free, until a teacher is found (the lesson record is made
  * and the chat opens) or the learner cancels.
  *
- * Each search has its own number; answers and timers of an earlier search (cancelled, or
- * replaced by a new one) find their number outdated and do nothing, so a cancel really stops
- * the search and two searches never run side by side.
+ * "取消匹配" only stops further asking: a pending retry finds the learner idle and sends
+ * nothing, while a `matchUser` answer already under way is still acted on (the server has
+ * paired the teacher with this learner, so a teacher in it opens the chat).
+ *
+ * Each search has its own number; answers and timers of a search that a new one replaced
+ * find their number outdated and do nothing, so two searches never run side by side and
+ * one tap never opens two chats.
  */
 export function createMatchLoop(deps: MatchLoopDeps) {
   let inLine = false
@@ -74,12 +78,18 @@ export function createMatchLoop(deps: MatchLoopDeps) {
     deps.onChange?.(v)
   }
   const current = (n: number): boolean => n === search && inLine
+  /** the answer of search `n` still counts: no newer search started since */
+  const latest = (n: number): boolean => n === search
 
   // Once the lesson record is asked for, the match goes through: the record exists on the
   // server and holds the teacher until the chat closes it (the loading mask covers the screen
   // meanwhile, so there is nothing to cancel with).
+  let opening = false
   async function openRoom(teacher: MatchedTeacher): Promise<void> {
-    const reply = await deps.createRoom(teacher)
+    opening = true
+    const reply = await deps.createRoom(teacher).finally(() => {
+      opening = false
+    })
     const roomId = positiveInt(reply?.data)
     if (roomId === null) {
       setInLine(false)
@@ -94,10 +104,12 @@ export function createMatchLoop(deps: MatchLoopDeps) {
   async function getMatch(n: number): Promise<void> {
     if (!current(n)) return
     const reply = await deps.matchUser()
-    if (!current(n)) return
+    if (!latest(n)) return
     const teacher = teacherOf(reply)
     if (teacher) {
       await openRoom(teacher)
+    } else if (!inLine) {
+      // cancelled meanwhile: nothing more to ask
     } else if (isNoTeacher(reply) || reply === null) {
       deps.log(reply ? '找不到人，10秒后再看' : '【匹配】没有得到回答，10秒后再看')
       deps.setTimer(() => void getMatch(n), MATCH_RETRY_MS)
@@ -113,6 +125,8 @@ export function createMatchLoop(deps: MatchLoopDeps) {
     },
     /** "一键匹配", or a new search asked for by the chat */
     async start(): Promise<void> {
+      // a lesson is being made with the teacher just found: that match goes through
+      if (opening) return
       const n = ++search
       setInLine(true)
       await deps.addLine()
@@ -120,7 +134,6 @@ export function createMatchLoop(deps: MatchLoopDeps) {
     },
     /** "取消匹配": back to idle; nothing is sent */
     cancel(): void {
-      search++
       setInLine(false)
     },
   }

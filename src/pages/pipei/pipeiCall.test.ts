@@ -44,7 +44,7 @@ function fakePlayer(log: string[]): AudioPlayer {
   return p as AudioPlayer
 }
 
-function rig(opts: { storage?: Record<string, unknown>; sendFails?: boolean } = {}) {
+function rig(opts: { storage?: Record<string, unknown>; sendFails?: boolean; replies?: Record<string, unknown> } = {}) {
   const storage = fakeStorage({ pipei_info: imUser('velquor7', '小明'), is_pipei: true, ...opts.storage })
   const ui = fakeUi()
   const nav = fakeNav('pages/im/index/tea-index')
@@ -57,7 +57,7 @@ function rig(opts: { storage?: Record<string, unknown>; sendFails?: boolean } = 
     ui,
     request: (path) => {
       events.push(`send ${path}`)
-      return new Promise((r) => setTimeout(() => (events.push(`answer ${path}`), r({ status: 1001 })), 100))
+      return new Promise((r) => setTimeout(() => (events.push(`answer ${path}`), r(opts.replies && path in opts.replies ? opts.replies[path] : { status: 1001 })), 100))
     },
     send: (params) => {
       sent.push(params)
@@ -181,5 +181,28 @@ describe('incoming match call', () => {
     const r = rig()
     expect(r.call.backPress()).toBe(false)
     expect(r.events).toEqual(['exitRoom', 'destroySharedInstance'])
+  })
+
+  it.each([
+    { reply: { status: 1001 }, offline: true, toast: [] as string[] },
+    { reply: { status: 4001, msg: '不在等待队列中' }, offline: false, toast: ['不在等待队列中'] },
+    { reply: null, offline: false, toast: ['操作失败'] },
+  ])('the checked refusal goes offline and back only on a confirmed leave ($reply)', async ({ reply, offline, toast }) => {
+    const r = rig({ replies: { 'index/user/quitWaitLine': reply } })
+    const done = r.call.sendPipeiRefuseChecked()
+    await vi.runAllTimersAsync()
+    await done
+    expect(r.sent.map((p) => ('text' in p ? p.text : ''))).toEqual(['【拒绝匹配】测试事件'])
+    expect(r.events.includes('send index/user/outLine')).toBe(offline)
+    expect(r.routes()).toEqual(offline ? ['pages/im/index/tea-index'] : ['pages/im/index/tea-index', 'pages/pipei/pipei-call'])
+    expect(r.ui.toasts).toEqual(toast)
+  })
+
+  it('stopping the time-out alone keeps the call open and quiet at 13 s', async () => {
+    const r = rig()
+    r.call.stopTimeout()
+    await vi.advanceTimersByTimeAsync(14000)
+    expect(r.events.filter((e) => e.startsWith('send'))).toEqual([])
+    expect(r.routes()).toEqual(['pages/im/index/tea-index', 'pages/pipei/pipei-call'])
   })
 })

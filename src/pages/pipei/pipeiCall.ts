@@ -3,6 +3,7 @@ import type { ImSendParams, ImUserInfo } from '@/services/jmessage'
 import type { AudioPlayer, NavigatorApi, PageEntry, Query, StorageApi, UiApi } from '@/platform/types'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { backFrom } from '@/common/appRoot/matchBack'
+import { STATUS_OK } from '@/protocol/server'
 
 export const ANSWER_TEXT = '【同意匹配】测试事件'
 export const REFUSE_TEXT = '【拒绝匹配】测试事件'
@@ -136,6 +137,30 @@ export function createCall(deps: CallDeps) {
       stopTimer()
       sendMarker(ANSWER_TEXT)
       void deps.nav.redirectTo(deps.nav.buildUrl(CHAT_PAGE, { title: state.im_friend_nickname, fromUser: state.im_friend_id }))
+    },
+    /**
+     * A stricter refusal, not bound to a control: goes offline and back only once the
+     * server confirms leaving the waiting line; otherwise shows its reason.
+     */
+    async sendPipeiRefuseChecked(): Promise<void> {
+      if (decided) return
+      decided = true
+      stopTimer()
+      deps.storage.remove(STORAGE_KEYS.is_pipei)
+      sendMarker(REFUSE_TEXT)
+      const reply = await deps.request('index/user/quitWaitLine')
+      const r = typeof reply === 'object' && reply !== null ? (reply as { status?: unknown; msg?: unknown }) : {}
+      if (Number(r.status) !== STATUS_OK) {
+        deps.ui.showToast({ title: typeof r.msg === 'string' && r.msg ? r.msg : '操作失败', icon: 'none' })
+        return
+      }
+      deps.log('【来电】下线', await deps.request('index/user/outLine'))
+      deps.lineChanged()
+      await backFrom(deps.nav, deps.page)
+    },
+    /** Stops the time-out only (not bound to a control). */
+    stopTimeout(): void {
+      stopTimer()
     },
     /** "拒绝" */
     sendPipeiRefuse(): void {

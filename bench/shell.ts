@@ -38,7 +38,8 @@ const median = (xs: number[]): number => {
 /** Entry JavaScript (gzip) and navigation-to-first-render of the app against a bare Vue + Pinia page. */
 export async function benchShell(loads = 10): Promise<Record<string, string | number>> {
   const bareOut = mkdtempSync(path.join(os.tmpdir(), 'bare-'))
-  await build({ root: path.join(root, 'bench/bare'), base: './', logLevel: 'silent', build: { outDir: bareOut, emptyOutDir: true } })
+  // the bare page goes through the app's own Vite configuration
+  await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'bench/bare'), logLevel: 'silent', build: { outDir: bareOut, emptyOutDir: true } })
   process.env.STANDIN_QUIET = '1'
   const standin = await startStandin({ testMode: true, port: 0 })
   const bare = await serveDir(bareOut)
@@ -49,18 +50,19 @@ export async function benchShell(loads = 10): Promise<Record<string, string | nu
     for (let i = 0; i < loads; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
       const page = await context.newPage()
-      await page.addInitScript(() => {
-        const w = window as unknown as { __firstRender?: number }
-        const check = (): boolean => {
-          if (w.__firstRender === undefined && document.body && document.body.innerText.includes('首页')) {
-            w.__firstRender = performance.now()
-            return true
+      // Given as text: page functions compiled by tsx would refer to its __name helper.
+      await page.addInitScript({
+        content: `(() => {
+          const check = () => {
+            if (window.__firstRender === undefined && document.body && document.body.innerText.includes('首页') && !document.querySelector('.pf-launch')) {
+              window.__firstRender = performance.now()
+              return true
+            }
+            return false
           }
-          return false
-        }
-        new MutationObserver((_m, obs) => {
-          if (check()) obs.disconnect()
-        }).observe(document, { childList: true, subtree: true, characterData: true })
+          new MutationObserver((_m, obs) => { if (check()) obs.disconnect() })
+            .observe(document, { childList: true, subtree: true, characterData: true })
+        })()`,
       })
       const scripts: Promise<number>[] = []
       if (i === 0) {
@@ -69,8 +71,8 @@ export async function benchShell(loads = 10): Promise<Record<string, string | nu
         })
       }
       await page.goto(url, { waitUntil: 'load' })
-      await page.waitForFunction(() => (window as unknown as { __firstRender?: number }).__firstRender !== undefined, null, { timeout: 15000 })
-      times.push(await page.evaluate(() => (window as unknown as { __firstRender: number }).__firstRender))
+      await page.waitForFunction('window.__firstRender !== undefined', null, { timeout: 15000 })
+      times.push(Number(await page.evaluate('window.__firstRender')))
       if (i === 0) gzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
       await context.close()
     }

@@ -2,7 +2,10 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<unknown>
 
-const found: Record<string, Loader> = import.meta.glob('../pages/**/*.vue')
+const found: Record<string, Loader> = import.meta.glob(['../pages/**/*.vue', '!../pages/im/index/tea-index.vue'])
+// The entry screen is in the main bundle, so the first screen needs no second round trip.
+const entry: Record<string, unknown> = import.meta.glob('../pages/im/index/tea-index.vue', { eager: true })
+for (const [file, mod] of Object.entries(entry)) found[file] = async () => mod
 
 function byRoute(mods: Record<string, Loader>): Map<string, Loader> {
   const m = new Map<string, Loader>()

@@ -43,8 +43,10 @@ const firstFrameAt = async (page: Page): Promise<number> => {
 /** One lesson: sign both in, match, answer, and time the first remote frame on each side. */
 async function oneLesson(world: World): Promise<{ teacher: number; learner: number }> {
   for (const u of world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+  const s0 = Date.now()
   const t = await phone(world, 'teacher')
   const l = await phone(world, 'learner')
+  if (process.env.BENCH_TRACE) console.log('signed in', Date.now() - s0)
   try {
     await t.page.locator(`[data-route="${HOME}"] .main-btn`, { hasText: '取消免打扰' }).click()
     const until = Date.now() + 10000
@@ -57,6 +59,7 @@ async function oneLesson(world: World): Promise<{ teacher: number; learner: numb
       throw e
     })
     const t0 = Date.now()
+    if (process.env.BENCH_TRACE) console.log('call shown', t0 - s0)
     await answer.click()
     const [teacherAt, learnerAt] = await Promise.all([firstFrameAt(t.page), firstFrameAt(l.page)])
     return { teacher: teacherAt - t0, learner: learnerAt - t0 }

@@ -181,7 +181,6 @@ try {
         canvas.height = height
         const ctx = canvas.getContext('2d')
         if (!ctx) throw new Error('no canvas')
-        // eslint-disable-next-line @typescript-eslint/no-implied-eval
         new Function('ctx', 'w', 'h', `${helpers}\n${draw}`)(ctx, width, height)
         return canvas.toDataURL(type, 0.9)
       },

@@ -53,11 +53,7 @@ async function oneLesson(world: World): Promise<{ teacher: number; learner: numb
     while (world.standin.app.users.get(t.userId)?.is_line !== 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
     await l.page.locator(`[data-route="${HOME}"] .learner .main-btn`, { hasText: '一键匹配' }).click()
     const answer = t.page.locator(`[data-route="${CALL}"] .action.answer`)
-    await answer.waitFor({ timeout: 20000 }).catch(async (e: unknown) => {
-      await t.page.screenshot({ path: '/tmp/b-T.png' })
-      await l.page.screenshot({ path: '/tmp/b-L.png' })
-      throw e
-    })
+    await answer.waitFor({ timeout: 20000 })
     const t0 = Date.now()
     if (process.env.BENCH_TRACE) console.log('call shown', t0 - s0)
     await answer.click()

@@ -172,6 +172,51 @@ describe('My tab', () => {
     await set.locator(sel.testId('set-location'), { hasText: '北京市北京市东城区东长安街附近(点击重新定位)' }).waitFor()
   })
 
+  it('avatar: a cancelled crop sends nothing, a confirmed one reaches the server and the IM profile, a bad upload stores nothing', async () => {
+    const { page, userId } = await signedIn()
+    const user = () => w.world.standin.app.users.get(userId)
+    const before = user()?.avatar_url
+    const edits = async () => (await recorded('index/user/edit')).filter((r) => r.userId === userId)
+    const my = await openTab(page, '我的', ROUTES.my)
+    await my.locator(sel.testId('my-profile')).click()
+    const set = screen(page, ROUTES.mySet)
+    const cropper = page.locator(sel.testId('image-cropper'))
+    const pick = async (seed: number): Promise<void> => {
+      const chooser = page.waitForEvent('filechooser')
+      await set.locator(`${sel.testId('set-avatar')} img`).click()
+      await (await chooser).setFiles(png(seed))
+      await cropper.locator('.cropper-crop-box').waitFor()
+    }
+
+    await pick(1)
+    await cropper.getByText('取消').click()
+    await cropper.waitFor({ state: 'detached' })
+    expect(await edits()).toEqual([])
+
+    await pick(2)
+    await cropper.getByText('确定').click()
+    await toast(page, '头像已更新')
+    await toast(page, '设置成功')
+    const stored = /\/uploads\/file\/([0-9a-f]{32}\.\w+)$/.exec(user()?.avatar_url ?? '')
+    expect(stored, `avatar_url ${user()?.avatar_url}`).not.toBeNull()
+    expect((await edits()).map((r) => r.fields)).toEqual([{ avatar_url: user()?.avatar_url }])
+    const file = await fetch(user()?.avatar_url ?? '')
+    expect(file.status).toBe(200)
+    expect(file.headers.get('content-type')).toContain('image/')
+    await expect.poll(() => set.locator(`${sel.testId('set-avatar')} img`).getAttribute('src')).toBe(user()?.avatar_url)
+    expect(before).not.toBe(user()?.avatar_url)
+
+    // an upload answered with a page instead of JSON: a message, and no address reaches the profile
+    const saved = user()?.avatar_url
+    await page.route('**/index/user/upload', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }))
+    await pick(3)
+    await cropper.getByText('确定').click()
+    await toast(page, '服务器数据异常，请稍后重试')
+    expect(await edits()).toHaveLength(1)
+    expect(user()?.avatar_url).toBe(saved)
+    expect(await page.evaluate(() => localStorage.getItem('user_info'))).not.toContain('undefined')
+  })
+
   it('withdrawing consent asks first: cancel keeps the sign-in, confirm ends it', async () => {
     const { page } = await signedIn()
     const my = await openTab(page, '我的', ROUTES.my)

@@ -97,6 +97,8 @@ export async function startWorld(): Promise<World> {
       if (opts.storage) {
         const entries = Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as const)
         await context.addInitScript((list: ReadonlyArray<readonly [string, string]>) => {
+          // frames (a sandboxed web view may not even read storage) take nothing
+          if (window !== window.top) return
           if (sessionStorage.getItem('__seeded')) return
           sessionStorage.setItem('__seeded', '1')
           for (const [k, v] of list) localStorage.setItem(k, v)

@@ -96,7 +96,7 @@ describe('video plug-in over the stand-in', () => {
       expect(large.height).toBeGreaterThan(large.width)
       await waitForPicture(page, '[data-view=small]', true)
     }
-    expect(await rooms()).toEqual({ '41': ['dev-a', 'dev-b'] })
+    expect(await rooms()).toEqual({ '1400000001:41': ['dev-a', 'dev-b'] })
 
     await exit(b)
     await waitForEvent(a, 'onUserExit', 'dev-b')

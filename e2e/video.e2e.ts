@@ -9,6 +9,7 @@ import { freshPhone, signIn } from './pages/login'
 import { videoWindow } from './pages/chat'
 import { liveTracks, probeMedia, waitForPicture } from './videoProbe'
 import { createLesson, lessonsOf } from '../standin/lessons'
+import { STANDIN_DEFAULTS } from '../src/common/config'
 import type { Lesson } from '../standin/lessons'
 
 const w = useWorld()
@@ -38,6 +39,8 @@ const answerButton = (p: Page) => p.locator(`[data-route="${CALL_ROUTE}"] .actio
 const screenOf = (p: Page, route: string) => p.locator(`.pf-screen[data-route="${route}"]:visible`)
 /** The video panel inside the single chat (one chat is open at a time). */
 const PANEL = '.pf-screen[data-route="pages/im/im-chat/im-chat"] [data-subwindow="pipeiVdeio"]'
+/** the lesson panel's video application (the settings' default) */
+const LESSON_APP = STANDIN_DEFAULTS.trtcLessonAppId
 const rooms = async (): Promise<Record<string, string[]>> => (await fetch(`${w.world.origin}/__dev/video-rooms`)).json() as Promise<Record<string, string[]>>
 
 interface Recorded {
@@ -52,7 +55,7 @@ async function recorded(path: string): Promise<Recorded[]> {
 }
 
 /** A signed-in user and a closed lesson of 150 s with a learner from 美国. */
-async function withLesson(role: 'teacher' | 'learner'): Promise<{ page: Page; lesson: Lesson; logs: string[] }> {
+async function withLesson(role: 'teacher' | 'learner'): Promise<{ page: Page; lesson: Lesson; logs: string[]; userId: number }> {
   const phone = await w.phone()
   const logs: string[] = []
   phone.page.on('console', (m) => logs.push(m.text()))
@@ -66,7 +69,7 @@ async function withLesson(role: 'teacher' | 'learner'): Promise<{ page: Page; le
   const lesson = createLesson(app, studyId, teacherId, now - 150)
   lesson.end_date = now
   lesson.study_time = 150
-  return { page: phone.page, lesson, logs }
+  return { page: phone.page, lesson, logs, userId: me.id }
 }
 
 async function openHistory(page: Page): Promise<void> {
@@ -98,12 +101,12 @@ describe('the lesson video', () => {
     const lesson = lessonsOf(w.world.standin.app, learner.userId)[0]
     if (!lesson) throw new Error('no lesson was made')
     // the learner's hidden panel is in the lesson's room already, with its own picture large
-    await expect.poll(async () => (await rooms())[String(lesson.id)]?.length ?? 0).toBe(1)
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${lesson.id}`]?.length ?? 0).toBe(1)
     expect(await videoWindow(L).evaluate((el) => el.classList.contains('pf-subwindow-shown'))).toBe(false)
     await waitForPicture(L, `${PANEL} ${sel.large}`, true)
 
     await answerButton(T).click()
-    await expect.poll(async () => (await rooms())[String(lesson.id)]?.length ?? 0).toBe(2)
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${lesson.id}`]?.length ?? 0).toBe(2)
     for (const page of [T, L]) {
       const panel = videoWindow(page)
       await panel.locator(sel.large).waitFor()
@@ -117,7 +120,7 @@ describe('the lesson video', () => {
     await videoWindow(L).locator(sel.home).click()
     await expect.poll(() => liveTracks(L)).toEqual([])
     await expect.poll(() => liveTracks(T)).toEqual([])
-    await expect.poll(async () => (await rooms())[String(lesson.id)]).toBeUndefined()
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${lesson.id}`]).toBeUndefined()
     expect(lesson.end_date).toBeGreaterThan(0)
 
     // both evaluations open 3000 ms later and rate the same lesson
@@ -142,9 +145,44 @@ describe('the lesson video', () => {
   })
 })
 
+describe('the plain chat', () => {
+  it('keeps its hidden panel out of any room: no camera, no room, even with an old lesson id stored', async () => {
+    const me = await signedIn('learner')
+    const peer = w.world.standin.app.addUser({ phone: freshPhone(), user_type: 2, nick_name: '李老师' })
+    await me.page.evaluate(() => localStorage.setItem('room_id', JSON.stringify('90058')))
+    const said = me.page.waitForEvent('console', { predicate: (m) => m.text().includes('纯聊天模式，不进入视频房间'), timeout: 20000 })
+    const hash = `#/pages/im/im-chat/im-chat?${new URLSearchParams({ title: peer.nick_name, fromUser: `velquor${peer.id}`, type: 'pureim2' }).toString()}`
+    await me.page.evaluate((h) => {
+      location.hash = h
+    }, hash)
+    await said
+    expect(await liveTracks(me.page)).toEqual([])
+    expect((await rooms())[`${LESSON_APP}:90058`]).toBeUndefined()
+  })
+})
+
+describe('the lesson video panel as a page', () => {
+  it('shows the own picture in the lesson room and leaves it on the title-bar "exit"', async () => {
+    const phone = await w.phone({ storage: { room_id: '90057' } })
+    await probeMedia(phone.context)
+    const page = phone.page
+    await page.goto(`${w.world.origin}/#/${HOME_ROUTE}`)
+    await page.goto(`${w.world.origin}/#/pages/im/im-chat/chat2`)
+    const screen = screenOf(page, 'pages/im/im-chat/chat2')
+    await screen.locator(sel.large).waitFor()
+    await waitForPicture(page, `.pf-screen[data-route="pages/im/im-chat/chat2"] ${sel.large}`, true)
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:90057`]?.length ?? 0).toBe(1)
+
+    await page.locator('.pf-screen[data-route="pages/im/im-chat/chat2"]').getByText('exit', { exact: true }).click()
+    await expect.poll(() => liveTracks(page)).toEqual([])
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:90057`]).toBeUndefined()
+  })
+})
+
 describe('after the lesson', () => {
   it('a teacher evaluates a lesson from the history: 8 points, a poster with 四颗星, then 已评价', async () => {
-    const { page, lesson, logs } = await withLesson('teacher')
+    const { page, lesson, logs, userId } = await withLesson('teacher')
+    const mine = async (path: string): Promise<Recorded[]> => (await recorded(path)).filter((r) => r.userId === userId)
     await openHistory(page)
     const entry = page.locator(sel.historyEntry(lesson.id))
     await entry.locator(sel.evaluate).click()
@@ -152,7 +190,7 @@ describe('after the lesson', () => {
     // no star yet: nothing is sent
     await page.locator(sel.confirm).click()
     await expect.poll(() => page.getByText('请评价星星~').count()).toBeGreaterThan(0)
-    expect(await recorded('index/room_log/contentRoom')).toEqual([])
+    expect(await mine('index/room_log/contentRoom')).toEqual([])
 
     await page.locator(sel.star(4)).click()
     await page.locator(sel.star(2)).click()
@@ -161,7 +199,7 @@ describe('after the lesson', () => {
     await expect.poll(() => page.locator(sel.label).textContent()).toBe('满意')
     await page.locator(sel.confirm).click()
     await page.waitForURL(/comment-success\?star=8/)
-    const rated = (await recorded('index/room_log/contentRoom')).filter((r) => r.fields.id === String(lesson.id))
+    const rated = await mine('index/room_log/contentRoom')
     expect(rated.map((r) => [r.fields.teacher_score, r.fields.study_score, r.status])).toEqual([['8', undefined, 1001]])
     expect(lesson.teacher_score).toBe(8)
 
@@ -176,9 +214,8 @@ describe('after the lesson', () => {
     // sharing uploads the drawn poster; the browser has no WeChat, so the share ends in a logged failure
     await page.locator(sel.timeline).click()
     await expect.poll(() => logs.some((l) => l.startsWith('fail:'))).toBe(true)
-    const uploads = (await recorded('index/user/upload')).filter((r) => r.status === 1001)
-    expect(uploads.length).toBe(1)
-    expect((await recorded('index/user/share')).length).toBe(1)
+    await expect.poll(async () => (await mine('index/user/upload')).map((r) => r.status)).toEqual([1001])
+    expect((await mine('index/user/share')).length).toBe(1)
 
     await openHistory(page)
     const shown = page.locator(`${sel.historyEntry(lesson.id)}:visible`)

@@ -136,8 +136,19 @@ describe('video room signalling', () => {
     a.ws.terminate()
     await b3.next((m) => m.t === 'peer-leave' && m.userId === 'dev-a')
     const rooms = (await (await fetch(`${s.origin}/__dev/video-rooms`)).json()) as Record<string, string[]>
-    expect(rooms['505']).toEqual(['dev-b'])
+    expect(rooms['1400000001:505']).toEqual(['dev-b'])
     b3.ws.close()
+  })
+
+  it('keeps the rooms of two applications apart, even under one number', async () => {
+    const [a, b] = [await client(), await client()]
+    await join(a, 507, 'dev-a')
+    b.send({ t: 'join', appId: '1400000002', roomId: 507, userId: 'dev-b' })
+    expect(await b.next((m) => m.t === 'joined')).toMatchObject({ members: [] })
+    await settle(a)
+    expect(a.heard.filter((m) => m.t === 'peer-join')).toEqual([])
+    a.ws.close()
+    b.ws.close()
   })
 
   it('hands each member its own relay credentials on 127.0.0.1', async () => {

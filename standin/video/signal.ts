@@ -14,13 +14,15 @@ import type { TurnRelay, TurnSettings } from './turn'
 /** One connection of the signalling channel, once it has joined a room. */
 interface Member {
   socket: WebSocket
+  /** "<application id>:<room number>": each application has rooms of its own */
+  roomKey: string
   roomId: number
   userId: string
   turnUser: string | null
 }
 
 export interface VideoRooms {
-  /** member ids of each room, in arrival order */
+  /** member ids of each room ("<application id>:<room number>"), in arrival order */
   rooms(): Record<string, string[]>
   relay: TurnRelay
 }
@@ -43,13 +45,13 @@ function send(socket: WebSocket, msg: ServerMessage): void {
  */
 export async function installVideo(app: StandinApp, settings: TurnSettings = turnSettings(app.testMode)): Promise<void> {
   const relay = await startTurn(settings)
-  const rooms = new Map<number, Map<string, Member>>()
+  const rooms = new Map<string, Map<string, Member>>()
 
   const leave = (m: Member, notify: boolean): void => {
-    const room = rooms.get(m.roomId)
+    const room = rooms.get(m.roomKey)
     if (room?.get(m.userId) === m) {
       room.delete(m.userId)
-      if (room.size === 0) rooms.delete(m.roomId)
+      if (room.size === 0) rooms.delete(m.roomKey)
       if (notify) for (const other of room.values()) send(other.socket, { t: 'peer-leave', userId: m.userId })
     }
     if (m.turnUser) {
@@ -70,10 +72,11 @@ export async function installVideo(app: StandinApp, settings: TurnSettings = tur
         case 'join': {
           if (me) return fail('already-joined', 'this connection is already in a room')
           if (!APP_ID_PATTERN.test(msg.appId) || !validUserId(msg.userId)) return fail('bad-join', 'bad application id or user id')
-          let room = rooms.get(msg.roomId)
+          const roomKey = `${msg.appId}:${msg.roomId}`
+          let room = rooms.get(roomKey)
           if (!room) {
             room = new Map()
-            rooms.set(msg.roomId, room)
+            rooms.set(roomKey, room)
           }
           // The same user entering again (a reload, another screen) replaces the old connection.
           const previous = room.get(msg.userId)
@@ -83,7 +86,7 @@ export async function installVideo(app: StandinApp, settings: TurnSettings = tur
             previous.socket.close(4000, 'replaced')
           }
           const cred = relay.issue()
-          me = { socket, roomId: msg.roomId, userId: msg.userId, turnUser: cred.username }
+          me = { socket, roomKey, roomId: msg.roomId, userId: msg.userId, turnUser: cred.username }
           const members = [...room.keys()]
           room.set(msg.userId, me)
           send(socket, {
@@ -101,7 +104,7 @@ export async function installVideo(app: StandinApp, settings: TurnSettings = tur
         }
         case 'signal': {
           if (!me) return fail('not-joined', 'join a room first')
-          const target = rooms.get(me.roomId)?.get(msg.to)
+          const target = rooms.get(me.roomKey)?.get(msg.to)
           if (!target || target === me) return fail('unknown-peer', 'no such user in this room')
           send(target.socket, { t: 'signal', from: me.userId, data: msg.data })
           return
@@ -125,7 +128,7 @@ export async function installVideo(app: StandinApp, settings: TurnSettings = tur
     relay,
     rooms() {
       const out: Record<string, string[]> = {}
-      for (const [id, room] of rooms) out[String(id)] = [...room.keys()]
+      for (const [key, room] of rooms) out[key] = [...room.keys()]
       return out
     },
   }

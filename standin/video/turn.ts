@@ -125,9 +125,7 @@ export async function startTurn(settings: TurnSettings): Promise<TurnRelay> {
     }
   }
   const relay = turn
-  // Allocations that ended (expired or released) still hold their relay sockets: sweep them.
   type Alloc = (typeof relay.allocations)[string]
-  const known = new Set<Alloc>()
   const release = (a: Alloc): void => {
     clearTimeout(a.timer)
     for (const s of a.sockets) {
@@ -137,15 +135,19 @@ export async function startTurn(settings: TurnSettings): Promise<TurnRelay> {
         /* already closed */
       }
     }
-    known.delete(a)
   }
-  const sweep = (): void => {
-    const live = new Set(Object.values(relay.allocations))
-    for (const a of live) known.add(a)
-    for (const a of known) if (!live.has(a)) release(a)
-  }
-  const sweeper = setInterval(sweep, 5000)
-  sweeper.unref()
+  // An allocation that ends (released by its client or expired) closes its relay socket.
+  relay.allocations = new Proxy<Record<string, Alloc>>(
+    {},
+    {
+      deleteProperty(target, key) {
+        const a = typeof key === 'string' ? target[key] : undefined
+        if (typeof key === 'string') delete target[key]
+        if (a) release(a)
+        return true
+      },
+    },
+  )
   log(`TURN relay on 127.0.0.1:${port}`)
   return {
     port,
@@ -160,11 +162,7 @@ export async function startTurn(settings: TurnSettings): Promise<TurnRelay> {
       relay.removeUser(username)
     },
     async close() {
-      clearInterval(sweeper)
-      sweep()
-      for (const a of Object.values(relay.allocations)) release(a)
       for (const k of Object.keys(relay.allocations)) delete relay.allocations[k]
-      for (const a of [...known]) release(a)
       await Promise.all(
         relay.network.sockets.map(
           (s) =>

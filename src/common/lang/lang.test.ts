@@ -69,6 +69,7 @@ describe('language tables', () => {
       ['lang_changeArticleSure', '确认更改教案吗？', '确认更改教案吗？'],
       ['Higher_Ranking', '前4人', 'Higher Ranking '],
       ['wanttodelete', '确定要删除吗？', ' You sure want to delete?'],
+      ['会话列表', '会话列表', 'History list'],
     ]
     for (const [key, ch, en] of cases) {
       setLang('ch')

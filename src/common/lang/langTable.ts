@@ -20,7 +20,7 @@ export type LangEntry = TextEntry | ListEntry<string> | ListEntry<TranslatedName
 const names = (list: readonly string[]): TranslatedName[] => list.map((name) => ({ name }))
 
 export const langTable = {
-  会话列表: { ch: '会话列表', en: 'Conversations' },
+  会话列表: { ch: '会话列表', en: 'History list' },
   '是否需要翻译？': { ch: '是否需要翻译？', en: 'Do you need a translation?' },
   '匹配成功，等待对方接听': { ch: '匹配成功，等待对方接听', en: 'Matched, waiting for the other side to answer' },
   '对方拒绝接听，即将匹配其他老师': {

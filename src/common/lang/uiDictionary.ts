@@ -14,7 +14,7 @@ export const uiDictionary = {
   我要成为国际汉语志愿者: { en: 'Become an international Chinese volunteer' },
   国际汉语志愿者: { en: 'International Chinese volunteers' },
   海外汉语学习者: { en: 'Overseas Chinese learners' },
-  会话列表: { en: 'Conversations' },
+  会话列表: { en: 'History list' },
   '是否需要翻译？': { en: 'Do you need a translation?' },
   '匹配成功，等待对方接听': { en: 'Matched, waiting for the other side to answer' },
   '对方拒绝接听，即将匹配其他老师': { en: 'The other side declined, matching another teacher soon' },

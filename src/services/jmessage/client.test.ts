@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { shallowRef, watch } from 'vue'
 import type { ServerFrame, WireMessage, WireUser } from '@/protocol/jmessage'
 import { JMessageClient, TEXTS } from './client'
+import type { JMessageDeps } from './client'
 import type { ImSocketLike } from './connection'
 import type { ImCallback, ImMessage, ImResult, ImSendResponse, JpushIM } from './types'
 import { IM_ERROR } from './types'
@@ -45,9 +46,10 @@ class FakeSocket implements ImSocketLike {
 
 const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
-function setup() {
+function setup(extra: Partial<JMessageDeps> = {}) {
   const sockets: FakeSocket[] = []
   const c = new JMessageClient({
+    ...extra,
     socketUrl: () => 'ws://relay.test/im/jmessage',
     socketFactory: (url) => {
       const s = new FakeSocket(url)
@@ -104,8 +106,8 @@ function result<T>(fn: (cb: ImCallback<T>) => void): { got: Promise<ImResult<T>>
   return { got, sync }
 }
 
-async function signedIn(before?: (c: JMessageClient) => void) {
-  const t = setup()
+async function signedIn(before?: (c: JMessageClient) => void, extra?: Partial<JMessageDeps>) {
+  const t = setup(extra)
   before?.(t.c)
   t.c.init({ isOpenMessageRoaming: true })
   t.last().open()
@@ -266,5 +268,33 @@ describe('over the socket', () => {
     expect(last().ops()).toEqual(['register'])
     last().answer('register', 0, null, '注册成功')
     expect(await r.got).toEqual({ errorCode: 0, errorMsg: '注册成功' })
+  })
+})
+
+describe('message notifications', () => {
+  it('a message that arrives while the page is hidden becomes a notification, whose tap opens that conversation', async () => {
+    let hidden = false
+    const shown: Array<{ text: string; payload: string }> = []
+    const taps: Array<(payload: string) => void> = []
+    const clicked: unknown[] = []
+    const notify = { isHidden: () => hidden, createLocal: (text: string, payload: string) => void shown.push({ text, payload }), onClick: (cb: (p: string) => void) => void taps.push(cb) }
+    const t = await signedIn((c) => c.addClickMessageNotificationListener((e) => clicked.push(e)), { notify })
+    const s = t.last()
+    s.frame({ t: 'ev', seq: 1, ev: { type: 'message', message: wireMessage('51', 'velquor2', 'velquor1', '看得见的时候') } })
+    hidden = true
+    s.frame({ t: 'ev', seq: 2, ev: { type: 'message', message: wireMessage('52', 'velquor2', 'velquor1', '藏起来的时候') } })
+    await tick()
+    expect(shown.map((n) => n.text)).toEqual(['velquor2-nick: 藏起来的时候'])
+
+    // a tap on someone else's notification, or on an unreadable one, opens nothing
+    for (const tap of taps) ['other:{"username":"x","messageId":"1"}', 'jmessage:{not json', ''].forEach((p) => tap(p))
+    for (const tap of taps) tap(shown[0]?.payload ?? '')
+    await tick()
+    expect(clicked).toEqual([
+      expect.objectContaining({
+        target: { type: 'user', id: 'velquor2', name: 'velquor2-nick' },
+        fromUser: expect.objectContaining({ username: 'velquor2', nickname: 'velquor2-nick' }),
+      }),
+    ])
   })
 })

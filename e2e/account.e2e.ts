@@ -193,10 +193,20 @@ describe('My tab', () => {
     await cropper.waitFor({ state: 'detached' })
     expect(await edits()).toEqual([])
 
+    // the IM avatar and the server avatar change side by side: each says so in a toast
+    await page.evaluate((selector) => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll(selector)) {
+          const t = el.textContent ?? ''
+          if (t && seen.at(-1) !== t) seen.push(t)
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    }, sel.toast)
     await pick(2)
     await cropper.getByText('确定').click()
-    await toast(page, '头像已更新')
-    await toast(page, '设置成功')
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+    await expect.poll(async () => [...(await toasts())].sort()).toEqual(['头像已更新', '设置成功'])
     const stored = /\/uploads\/file\/([0-9a-f]{32}\.\w+)$/.exec(user()?.avatar_url ?? '')
     expect(stored, `avatar_url ${user()?.avatar_url}`).not.toBeNull()
     expect((await edits()).map((r) => r.fields)).toEqual([{ avatar_url: user()?.avatar_url }])
@@ -209,9 +219,10 @@ describe('My tab', () => {
     // an upload answered with a page instead of JSON: a message, and no address reaches the profile
     const saved = user()?.avatar_url
     await page.route('**/index/user/upload', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }))
+    await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0))
     await pick(3)
     await cropper.getByText('确定').click()
-    await toast(page, '服务器数据异常，请稍后重试')
+    await expect.poll(toasts).toContain('服务器数据异常，请稍后重试')
     expect(await edits()).toHaveLength(1)
     expect(user()?.avatar_url).toBe(saved)
     expect(await page.evaluate(() => localStorage.getItem('user_info'))).not.toContain('undefined')

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from './fixture'
 import { startStandin } from '../standin/server'
 import type { Standin } from '../standin/server'
+import { createLesson } from '../standin/lessons'
 import { liveTracks, probeMedia, waitForPicture } from './videoProbe'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -19,6 +20,8 @@ let outDir = ''
 let standin: Standin
 let browser: Browser
 const open: Array<{ close(): Promise<void> }> = []
+/** errors any page threw or logged as errors */
+const pageErrors: string[] = []
 
 interface HarnessEvent {
   type: string
@@ -46,6 +49,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const c of open.splice(0)) await c.close().catch(() => undefined)
+  pageErrors.length = 0
 })
 
 afterAll(async () => {
@@ -54,18 +58,38 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true })
 })
 
-async function phone(refuse: { camera?: boolean; microphone?: boolean } = {}): Promise<Page> {
+let phones = 0
+/** A signed-in account of the stand-in: its id and login token. */
+function account(userType: 1 | 2): { id: number; token: string } {
+  const u = standin.app.addUser({ phone: `1370000${String(++phones).padStart(4, '0')}`, user_type: userType })
+  return { id: u.id, token: standin.app.issueToken(u.id) }
+}
+/** A new lesson: its room number and the login tokens of its learner and teacher. */
+function lesson(): { roomId: number; learner: string; teacher: string } {
+  const [l, t] = [account(1), account(2)]
+  return { roomId: createLesson(standin.app, l.id, t.id).id, learner: l.token, teacher: t.token }
+}
+
+async function phone(token: string, refuse: { camera?: boolean; microphone?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN', permissions: ['camera', 'microphone'] })
   open.push(context)
   await probeMedia(context, refuse)
   const page = await context.newPage()
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') pageErrors.push(m.text())
+  })
   await page.goto(`${standin.origin}/`)
   await page.waitForFunction(() => 'harness' in window)
+  await page.evaluate((t) => (window as unknown as { harness: { signIn(t: string): void } }).harness.signIn(t), token)
   return page
 }
 
-const enter = (page: Page, room: number, user: string): Promise<void> =>
-  page.evaluate(([r, u]) => (window as unknown as { harness: { enter(r: number, u: string): void } }).harness.enter(r, u), [room, user] as const)
+const enter = (page: Page, room: number, user: string, appId?: string): Promise<void> =>
+  page.evaluate(
+    ([r, u, a]) => (window as unknown as { harness: { enter(r: number, u: string, o: { appId?: string }): void } }).harness.enter(r, u, a ? { appId: a } : {}),
+    [room, user, appId] as const,
+  )
 const events = (page: Page): Promise<HarnessEvent[]> =>
   page.evaluate(() => (window as unknown as { harness: { events(): HarnessEvent[] } }).harness.events())
 const exit = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as { harness: { exit(): void } }).harness.exit())
@@ -81,11 +105,12 @@ async function waitForEvent(page: Page, type: string, userId: string): Promise<v
 
 describe('video plug-in over the stand-in', () => {
   it('two users of one room see each other large and themselves small, and leaving stops every track', async () => {
-    const a = await phone()
-    const b = await phone()
-    await enter(a, 41, 'dev-a')
+    const r = lesson()
+    const a = await phone(r.learner)
+    const b = await phone(r.teacher)
+    await enter(a, r.roomId, 'dev-a')
     await waitForPicture(a, '[data-view=large]', true)
-    await enter(b, 41, 'dev-b')
+    await enter(b, r.roomId, 'dev-b')
 
     for (const [page, other] of [[a, 'dev-b'], [b, 'dev-a']] as const) {
       await waitForEvent(page, 'onUserEnter', other)
@@ -96,7 +121,7 @@ describe('video plug-in over the stand-in', () => {
       expect(large.height).toBeGreaterThan(large.width)
       await waitForPicture(page, '[data-view=small]', true)
     }
-    expect(await rooms()).toEqual({ '1400000001:41': ['dev-a', 'dev-b'] })
+    expect(await rooms()).toEqual({ [`1400000001:${r.roomId}`]: ['dev-a', 'dev-b'] })
 
     await exit(b)
     await waitForEvent(a, 'onUserExit', 'dev-b')
@@ -108,10 +133,11 @@ describe('video plug-in over the stand-in', () => {
   })
 
   it('a user who refuses the camera still enters the room and sees the other', async () => {
-    const a = await phone({ camera: true })
-    const b = await phone()
-    await enter(a, 42, 'dev-c')
-    await enter(b, 42, 'dev-d')
+    const r = lesson()
+    const a = await phone(r.learner, { camera: true })
+    const b = await phone(r.teacher)
+    await enter(a, r.roomId, 'dev-c')
+    await enter(b, r.roomId, 'dev-d')
     await waitForEvent(b, 'onUserEnter', 'dev-c')
     await waitForPicture(a, '[data-view=large]', false)
     expect(await liveTracks(a)).toEqual(['audio'])
@@ -120,15 +146,41 @@ describe('video plug-in over the stand-in', () => {
   })
 
   it('rooms are apart: a user of another room is never announced', async () => {
-    const a = await phone()
-    const b = await phone()
-    const c = await phone()
-    await enter(a, 43, 'dev-e')
-    await enter(b, 43, 'dev-f')
-    await enter(c, 44, 'dev-g')
+    const [r1, r2] = [lesson(), lesson()]
+    const a = await phone(r1.learner)
+    const b = await phone(r1.teacher)
+    const c = await phone(r2.learner)
+    await enter(a, r1.roomId, 'dev-e')
+    await enter(b, r1.roomId, 'dev-f')
+    await enter(c, r2.roomId, 'dev-g')
     await waitForEvent(a, 'onUserEnter', 'dev-f')
     await waitForEvent(c, 'onEnterRoom', '')
     expect((await events(c)).filter((e) => e.type === 'onUserEnter')).toEqual([])
     expect((await events(a)).filter((e) => e.type === 'onUserEnter').map((e) => e.userId)).toEqual(['dev-f'])
+  })
+
+  it('a guessed lesson room refuses whoever is not in the lesson: onError, no room, nothing thrown', async () => {
+    const r = lesson()
+    const learner = await phone(r.learner)
+    await enter(learner, r.roomId, 'dev-h')
+    await waitForEvent(learner, 'onEnterRoom', '')
+    const stranger = await phone(account(1).token)
+    const signedOut = await phone('')
+    await enter(stranger, r.roomId, 'dev-i')
+    await enter(signedOut, r.roomId, 'dev-j')
+    for (const page of [stranger, signedOut]) {
+      await waitForEvent(page, 'onError', '')
+      expect((await events(page)).map((e) => e.type)).toEqual(['onError'])
+      expect(await page.evaluate(() => (window as unknown as { harness: { state(): { roomId: number | null } } }).harness.state().roomId)).toBeNull()
+    }
+    expect(await rooms()).toEqual({ [`1400000001:${r.roomId}`]: ['dev-h'] })
+    expect((await events(learner)).filter((e) => e.type === 'onUserEnter')).toEqual([])
+
+    // the friend-call application asks for a signed-in user only: its rooms are numbered by a user id
+    const friend = account(1)
+    const caller = await phone(account(1).token)
+    await enter(caller, friend.id, 'dev-k', '1400000002')
+    await waitForEvent(caller, 'onEnterRoom', '')
+    expect(pageErrors).toEqual([])
   })
 })

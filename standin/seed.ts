@@ -16,10 +16,15 @@ export interface DemoUser {
   grade_id: number
 }
 
-/** Teachers (2) and learners (1): our own names and numbers. */
+/**
+ * Teachers (2) and learners (1): our own names and numbers. Every teacher starts offline: a
+ * teacher is offered to learners only once he has gone online from his own phone, which has
+ * signed in his IM account and can ring (a learner matched to a teacher without one would
+ * only see the start of the lesson fail to send).
+ */
 export const DEMO_USERS: readonly DemoUser[] = [
-  { id: 101, phone: '+8613800000101', user_type: 2, nick_name: '林晓雨', timezone: '+8', user_sex: 0, country: '中国', city: '杭州', is_line: 1, grade_id: 3 },
-  { id: 102, phone: '+8613800000102', user_type: 2, nick_name: '周明轩', timezone: '+8', user_sex: 1, country: '中国', city: '成都', is_line: 1, grade_id: 2 },
+  { id: 101, phone: '+8613800000101', user_type: 2, nick_name: '林晓雨', timezone: '+8', user_sex: 0, country: '中国', city: '杭州', is_line: 0, grade_id: 3 },
+  { id: 102, phone: '+8613800000102', user_type: 2, nick_name: '周明轩', timezone: '+8', user_sex: 1, country: '中国', city: '成都', is_line: 0, grade_id: 2 },
   { id: 103, phone: '+8613800000103', user_type: 2, nick_name: '陈思涵', timezone: '+8', user_sex: 0, country: '中国', city: '西安', is_line: 0, grade_id: 4 },
   { id: 201, phone: '+8613900000201', user_type: 1, nick_name: 'Emma Hartley', timezone: '+0', user_sex: 0, country: 'United Kingdom', city: 'Leeds', is_line: 0, grade_id: 1 },
   { id: 202, phone: '+8613900000202', user_type: 1, nick_name: 'Lucas Moreau', timezone: '+1', user_sex: 1, country: 'France', city: 'Lyon', is_line: 0, grade_id: 2 },

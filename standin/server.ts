@@ -232,7 +232,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       try {
         pathname = decodeURIComponent(url.pathname)
       } catch {
-        sendJson(res, 400, { error: 'bad path' })
+        // an API path gets the envelope its callers read; anything else a plain refusal
+        if (url.pathname.startsWith('/index.php/')) sendJson(res, 200, { status: 4004, msg: '接口不存在' })
+        else sendJson(res, 400, { error: 'bad path' })
         return
       }
       if (pathname.startsWith('/index.php/')) return handleApi(app, req, res, pathname.slice('/index.php/'.length))

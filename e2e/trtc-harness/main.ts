@@ -3,6 +3,8 @@
  * browser tests through `window.harness` (the lesson panel's moves, without the app).
  */
 import { createApp, h, ref } from 'vue'
+import { storage } from '@/platform'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 import { TRTCCloud, TXPlayView } from '@/services/trtc'
 import type { TrtcEvent, VideoSurface } from '@/services/trtc'
 
@@ -20,12 +22,16 @@ createApp({
 }).mount('#app')
 
 const harness = {
+  /** keeps a login token where the app keeps it ('' signs out) */
+  signIn(token: string): void {
+    storage.set(STORAGE_KEYS.token, token)
+  },
   /** the lesson panel's room entry; the partner goes large once he enters */
-  enter(roomId: number, userId: string, opts: { encoder?: boolean; swapOnEnter?: boolean } = {}): void {
+  enter(roomId: number, userId: string, opts: { encoder?: boolean; swapOnEnter?: boolean; appId?: string } = {}): void {
     if (opts.encoder !== false) TRTCCloud.setVideoEncoderParam({ videoResolution: 108, videoBitrate: 500, videoFps: 15, resMode: 1 })
     TRTCCloud.startLocalAudio()
     TRTCCloud.startLocalPreview(true, large.value)
-    TRTCCloud.enterRoom({ appId: '1400000001', appKey: 'harness', role: 20, scene: 0, userId, roomId }, (e) => {
+    TRTCCloud.enterRoom({ appId: opts.appId ?? '1400000001', appKey: 'harness', role: 20, scene: 0, userId, roomId }, (e) => {
       events.push({ ...e, at: performance.now() })
       if (e.type === 'onUserEnter' && opts.swapOnEnter !== false) {
         TRTCCloud.stopLocalPreview()

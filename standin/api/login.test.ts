@@ -134,6 +134,20 @@ describe('phone sign-in', () => {
     expect(me.data?.avatar_url.startsWith(`${s.origin}/uploads/file/`)).toBe(true)
   })
 
+  it.each([
+    ['an unknown path', 'no/such/path', 'a=1'],
+    ['a path that is not valid percent-encoding', 'index/%ZZ/login', 'a=1'],
+    ['a page number that is no number', 'index/login/getCount/p/abc', ''],
+    ['an oversized body', 'index/user_code/add', `phone=${'1'.repeat(3 * 1024 * 1024)}`],
+  ])('%s gets a failing reply in the envelope, and the server answers on', async (_name, path, body) => {
+    const res = await fetch(`${s.origin}/index.php/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    const reply = (await res.json()) as ServerReply
+    expect(typeof reply.status).toBe('number')
+    expect(reply.status).not.toBe(1001)
+    expect(typeof reply.msg).toBe('string')
+    expect((await post('index/login/getCount')).status).toBe(1001)
+  })
+
   it('profile reads need a token', async () => {
     expect((await post('index/user/getDetail')).status).toBe(9012)
     expect((await post('index/user/getDetail', {}, 'not-a-token')).status).toBe(9012)

@@ -216,3 +216,23 @@ describe('availability requests and bad input', () => {
     }
   })
 })
+
+describe('a fresh stand-in', () => {
+  it('offers no teacher until one goes online from his phone', async () => {
+    const fresh = await startStandin({ testMode: true, port: 0 })
+    try {
+      const learner = fresh.app.addUser({ phone: '+15550001', user_type: 1 })
+      const ask = async (): Promise<ServerReply> =>
+        (await (
+          await fetch(`${fresh.origin}/index.php/index/user/matchUser`, { method: 'POST', headers: { token: fresh.app.issueToken(learner.id) } })
+        ).json()) as ServerReply
+      expect(await ask()).toMatchObject({ data: { msg: '找不到人' } })
+      const teacher = [...fresh.app.users.values()].find((u) => Number(u.user_type) === 2)
+      if (!teacher) throw new Error('no seeded teacher')
+      await fetch(`${fresh.origin}/index.php/index/user/addLine`, { method: 'POST', headers: { token: fresh.app.issueToken(teacher.id) } })
+      expect(matchedId(await ask())).toBe(teacher.id)
+    } finally {
+      await fresh.close()
+    }
+  })
+})

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startStandin } from '../server'
 import type { Standin } from '../server'
+import { createLesson } from '../lessons'
+import { videoApps } from './signal'
+import { STANDIN_DEFAULTS } from '../../src/common/config'
 import type { ServerMessage } from '../../src/services/trtc/protocol'
 
 process.env.STANDIN_QUIET = '1'
@@ -56,8 +59,21 @@ async function client(): Promise<{
   }
 }
 
-const join = async (c: Awaited<ReturnType<typeof client>>, roomId: number, userId: string): Promise<ServerMessage> => {
-  c.send({ t: 'join', appId: '1400000001', roomId, userId })
+const LESSON_APP = '1400000001'
+const CALL_APP = '1400000002'
+let phones = 0
+/** A signed-in account: its id and login token. */
+const account = (userType: 1 | 2 = 1): { id: number; token: string } => {
+  const u = s.app.addUser({ phone: `1390000${String(++phones).padStart(4, '0')}`, user_type: userType })
+  return { id: u.id, token: s.app.issueToken(u.id) }
+}
+/** A new lesson (its id is its room number) with its learner's and teacher's tokens. */
+const lessonRoom = (): { roomId: number; learner: string; teacher: string } => {
+  const [l, t] = [account(1), account(2)]
+  return { roomId: createLesson(s.app, l.id, t.id).id, learner: l.token, teacher: t.token }
+}
+const join = async (c: Awaited<ReturnType<typeof client>>, roomId: number, userId: string, token: string, appId = LESSON_APP): Promise<ServerMessage> => {
+  c.send({ t: 'join', appId, roomId, userId, token })
   return c.next((m) => m.t === 'joined' || m.t === 'error')
 }
 /** Waits for a round trip, so anything the server would have sent has arrived. */
@@ -70,11 +86,12 @@ const offer = { kind: 'offer', sdp: 'v=0' }
 
 describe('video room signalling', () => {
   it('relays only inside the room, stamped with the sender’s own id', async () => {
+    const [r1, r2] = [lessonRoom(), lessonRoom()]
     const [a, b, c] = [await client(), await client(), await client()]
-    const ja = await join(a, 501, 'dev-a')
+    const ja = await join(a, r1.roomId, 'dev-a', r1.learner)
     expect(ja).toMatchObject({ t: 'joined', members: [] })
-    expect(await join(b, 501, 'dev-b')).toMatchObject({ t: 'joined', members: ['dev-a'] })
-    await join(c, 502, 'dev-c')
+    expect(await join(b, r1.roomId, 'dev-b', r1.teacher)).toMatchObject({ t: 'joined', members: ['dev-a'] })
+    await join(c, r2.roomId, 'dev-c', r2.learner)
     await a.next((m) => m.t === 'peer-join' && m.userId === 'dev-b')
 
     // a forged sender field is ignored: the server says who sent it
@@ -93,15 +110,18 @@ describe('video room signalling', () => {
   })
 
   it('refuses what is not a proper join or signal', async () => {
+    const r = lessonRoom()
+    const join7 = { t: 'join', appId: LESSON_APP, roomId: r.roomId, userId: 'u1', token: r.learner }
     const cases: Array<[string, unknown, string]> = [
       ['signal before join', { t: 'signal', to: 'x', data: offer }, 'not-joined'],
       ['not JSON', '{oops', 'bad-message'],
       ['unknown kind', { t: 'dance' }, 'bad-message'],
-      ['room 0', { t: 'join', appId: '1400000001', roomId: 0, userId: 'u1' }, 'bad-message'],
-      ['room as text', { t: 'join', appId: '1400000001', roomId: '7', userId: 'u1' }, 'bad-message'],
-      ['fractional room', { t: 'join', appId: '1400000001', roomId: 1.5, userId: 'u1' }, 'bad-message'],
-      ['user id with markup', { t: 'join', appId: '1400000001', roomId: 7, userId: '<b>x</b>' }, 'bad-join'],
-      ['short application id', { t: 'join', appId: '14', roomId: 7, userId: 'u1' }, 'bad-join'],
+      ['room 0', { ...join7, roomId: 0 }, 'bad-message'],
+      ['room as text', { ...join7, roomId: String(r.roomId) }, 'bad-message'],
+      ['fractional room', { ...join7, roomId: 1.5 }, 'bad-message'],
+      ['user id with markup', { ...join7, userId: '<b>x</b>' }, 'bad-join'],
+      ['short application id', { ...join7, appId: '14' }, 'bad-join'],
+      ['an application the service does not have', { ...join7, appId: '1499999999' }, 'bad-join'],
     ]
     const c = await client()
     for (const [name, msg, code] of cases) {
@@ -110,41 +130,94 @@ describe('video room signalling', () => {
       expect(await c.next((m) => m.t === 'error'), name).toMatchObject({ code })
     }
     c.heard.length = 0
-    expect(await join(c, 503, 'u1')).toMatchObject({ t: 'joined' })
+    expect(await join(c, r.roomId, 'u1', r.learner)).toMatchObject({ t: 'joined' })
     c.heard.length = 0
-    c.send({ t: 'join', appId: '1400000001', roomId: 504, userId: 'u2' })
+    c.send({ ...join7, userId: 'u2' })
     expect(await c.next((m) => m.t === 'error')).toMatchObject({ code: 'already-joined' })
     c.ws.close()
   })
 
+  it('lets into a lesson’s room only its signed-in learner and teacher', async () => {
+    const r = lessonRoom()
+    const stranger = account(1)
+    const signedOut = account(2)
+    s.app.tokens.delete(signedOut.token)
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['no token', { roomId: r.roomId }, 'not-signed-in'],
+      ['an empty token', { roomId: r.roomId, token: '' }, 'not-signed-in'],
+      ['a token nobody was given', { roomId: r.roomId, token: 'f'.repeat(48) }, 'not-signed-in'],
+      ['the token of a user who signed out', { roomId: r.roomId, token: signedOut.token }, 'not-signed-in'],
+      ['a token that is not text', { roomId: r.roomId, token: 42 }, 'not-signed-in'],
+      ['a signed-in user who is not in the lesson', { roomId: r.roomId, token: stranger.token }, 'not-a-member'],
+      ['a room number no lesson has', { roomId: 4_000_000_000, token: r.learner }, 'not-a-member'],
+    ]
+    const c = await client()
+    for (const [name, fields, code] of cases) {
+      c.heard.length = 0
+      c.send({ t: 'join', appId: LESSON_APP, userId: 'dev-x', ...fields })
+      const got = await c.next((m) => m.t === 'error' || m.t === 'joined')
+      expect(got, name).toMatchObject({ t: 'error', code })
+    }
+    // refused joins leave no trace in the room, and the connection may still enter properly
+    const rooms = (await (await fetch(`${s.origin}/__dev/video-rooms`)).json()) as Record<string, string[]>
+    expect(rooms[`${LESSON_APP}:${r.roomId}`]).toBeUndefined()
+    c.heard.length = 0
+    expect(await join(c, r.roomId, 'dev-x', r.teacher)).toMatchObject({ t: 'joined', members: [] })
+    c.ws.close()
+  })
+
+  it('asks only for a signed-in user in the friend-call application, and never lets an account take over another’s user id', async () => {
+    const [me, friend] = [account(1), account(1)]
+    const [a, b, x] = [await client(), await client(), await client()]
+    // call rooms are numbered by a user id: no lesson stands behind them
+    expect(await join(x, friend.id, 'dev-x', '', CALL_APP)).toMatchObject({ t: 'error', code: 'not-signed-in' })
+    expect(await join(a, friend.id, 'dev-a', me.token, CALL_APP)).toMatchObject({ t: 'joined', members: [] })
+    expect(await join(b, friend.id, 'dev-b', friend.token, CALL_APP)).toMatchObject({ t: 'joined', members: ['dev-a'] })
+    // another account claiming dev-a's id is refused; dev-a stays connected
+    x.heard.length = 0
+    expect(await join(x, friend.id, 'dev-a', friend.token, CALL_APP)).toMatchObject({ t: 'error', code: 'bad-join' })
+    await settle(a)
+    expect(a.heard.filter((m) => m.t === 'replaced' || m.t === 'peer-leave')).toEqual([])
+    for (const c of [a, b, x]) c.ws.close()
+  })
+
   it('tells the others when a member leaves, closes, or enters again elsewhere', async () => {
+    const r = lessonRoom()
     const [a, b] = [await client(), await client()]
-    await join(a, 505, 'dev-a')
-    await join(b, 505, 'dev-b')
+    await join(a, r.roomId, 'dev-a', r.learner)
+    await join(b, r.roomId, 'dev-b', r.teacher)
     b.send({ t: 'leave' })
     await a.next((m) => m.t === 'peer-leave' && m.userId === 'dev-b')
     expect(await b.closed).toBe(1000)
 
     const b2 = await client()
-    await join(b2, 505, 'dev-b')
+    await join(b2, r.roomId, 'dev-b', r.teacher)
     const b3 = await client()
-    expect(await join(b3, 505, 'dev-b')).toMatchObject({ t: 'joined', members: ['dev-a'] })
+    expect(await join(b3, r.roomId, 'dev-b', r.teacher)).toMatchObject({ t: 'joined', members: ['dev-a'] })
     expect(await b2.next((m) => m.t === 'replaced')).toEqual({ t: 'replaced' })
     expect(await b2.closed).toBe(4000)
     expect(a.heard.filter((m) => m.t === 'peer-join' || m.t === 'peer-leave').map((m) => m.t)).toEqual(['peer-join', 'peer-leave', 'peer-join', 'peer-leave', 'peer-join'])
 
     a.ws.terminate()
     await b3.next((m) => m.t === 'peer-leave' && m.userId === 'dev-a')
-    const rooms = (await (await fetch(`${s.origin}/__dev/video-rooms`)).json()) as Record<string, string[]>
-    expect(rooms['1400000001:505']).toEqual(['dev-b'])
-    b3.ws.close()
+    const roomsNow = async (): Promise<Record<string, string[]>> => (await (await fetch(`${s.origin}/__dev/video-rooms`)).json()) as Record<string, string[]>
+    expect((await roomsNow())[`${LESSON_APP}:${r.roomId}`]).toEqual(['dev-b'])
+
+    // the only member entering again (a reload) keeps the room: a newcomer still meets him
+    const b4 = await client()
+    expect(await join(b4, r.roomId, 'dev-b', r.teacher)).toMatchObject({ t: 'joined', members: [] })
+    const a2 = await client()
+    expect(await join(a2, r.roomId, 'dev-a', r.learner)).toMatchObject({ t: 'joined', members: ['dev-b'] })
+    await b4.next((m) => m.t === 'peer-join' && m.userId === 'dev-a')
+    expect((await roomsNow())[`${LESSON_APP}:${r.roomId}`]).toEqual(['dev-b', 'dev-a'])
+    for (const c of [b3, b4, a2]) c.ws.close()
   })
 
   it('keeps the rooms of two applications apart, even under one number', async () => {
+    const r = lessonRoom()
     const [a, b] = [await client(), await client()]
-    await join(a, 507, 'dev-a')
-    b.send({ t: 'join', appId: '1400000002', roomId: 507, userId: 'dev-b' })
-    expect(await b.next((m) => m.t === 'joined')).toMatchObject({ members: [] })
+    await join(a, r.roomId, 'dev-a', r.learner)
+    expect(await join(b, r.roomId, 'dev-b', r.teacher, CALL_APP)).toMatchObject({ t: 'joined', members: [] })
     await settle(a)
     expect(a.heard.filter((m) => m.t === 'peer-join')).toEqual([])
     a.ws.close()
@@ -152,9 +225,10 @@ describe('video room signalling', () => {
   })
 
   it('hands each member its own relay credentials on 127.0.0.1', async () => {
+    const r = lessonRoom()
     const [a, b] = [await client(), await client()]
-    const ja = await join(a, 506, 'dev-a')
-    const jb = await join(b, 506, 'dev-b')
+    const ja = await join(a, r.roomId, 'dev-a', r.learner)
+    const jb = await join(b, r.roomId, 'dev-b', r.teacher)
     if (ja.t !== 'joined' || jb.t !== 'joined') throw new Error('not joined')
     const [sa, sb] = [ja.iceServers[0], jb.iceServers[0]]
     expect(sa?.urls[0]).toMatch(/^turn:127\.0\.0\.1:\d+\?transport=udp$/)
@@ -164,6 +238,14 @@ describe('video room signalling', () => {
     a.ws.close()
     b.ws.close()
   })
+
+  it('reads the two application ids as the app’s build does, with the app’s defaults', () => {
+    expect(videoApps({})).toEqual({ lesson: STANDIN_DEFAULTS.trtcLessonAppId, call: STANDIN_DEFAULTS.trtcCallAppId })
+    expect(videoApps({ VITE_TRTC_LESSON_APP_ID: ' 1234567890 ', VITE_TRTC_CALL_APP_ID: 'nope' })).toEqual({
+      lesson: '1234567890',
+      call: STANDIN_DEFAULTS.trtcCallAppId,
+    })
+  })
 })
 
 describe('TURN relay lifetime', () => {
@@ -171,7 +253,8 @@ describe('TURN relay lifetime', () => {
     const own = await startStandin({ testMode: true, port: 0 })
     const c = new WebSocket(`${own.origin.replace('http', 'ws')}/video/signal`)
     await new Promise((r) => c.once('open', r))
-    c.send(JSON.stringify({ t: 'join', appId: '1400000001', roomId: 1, userId: 'x' }))
+    const u = own.app.addUser({ phone: '13900009999', user_type: 1 })
+    c.send(JSON.stringify({ t: 'join', appId: CALL_APP, roomId: u.id, userId: 'x', token: own.app.issueToken(u.id) }))
     const joined = await new Promise<ServerMessage>((r) => c.once('message', (raw: WebSocket.RawData) => r(JSON.parse(raw.toString()) as ServerMessage)))
     if (joined.t !== 'joined') throw new Error('not joined')
     const port = Number(/:(\d+)\?/.exec(joined.iceServers[0]?.urls[0] ?? '')?.[1])

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
 import { onSocket, log } from '../app'
 import type { StandinApp } from '../app'
+import { findLesson } from '../lessons'
 import {
   APP_ID_PATTERN,
   VIDEO_SIGNAL_PATH,
@@ -18,7 +19,32 @@ interface Member {
   roomKey: string
   roomId: number
   userId: string
+  /** the signed-in account behind the connection */
+  accountId: number
   turnUser: string | null
+}
+
+/** The video applications the stand-in serves (the app's two settings pairs). */
+export interface VideoApps {
+  /** the lesson video panel's application: its rooms are lessons */
+  lesson: string
+  /** the friend video call and match video panel's application: rooms by user id */
+  call: string
+}
+
+/** Stand-in defaults of the app's video application ids. */
+const DEFAULT_APPS: VideoApps = { lesson: '1400000001', call: '1400000002' }
+
+/**
+ * The application ids from the stand-in's environment, under the same names the app's
+ * build reads (VITE_TRTC_LESSON_APP_ID, VITE_TRTC_CALL_APP_ID); unusable values fall back.
+ */
+export function videoApps(env: NodeJS.ProcessEnv = process.env): VideoApps {
+  const pick = (v: string | undefined, d: string): string => (v !== undefined && APP_ID_PATTERN.test(v.trim()) ? v.trim() : d)
+  return {
+    lesson: pick(env.VITE_TRTC_LESSON_APP_ID, DEFAULT_APPS.lesson),
+    call: pick(env.VITE_TRTC_CALL_APP_ID, DEFAULT_APPS.call),
+  }
 }
 
 export interface VideoRooms {
@@ -43,7 +69,11 @@ function send(socket: WebSocket, msg: ServerMessage): void {
  * A room is the set of connections that joined it; each relayed message goes to one
  * other member of the sender's room, stamped with the sender's own id.
  */
-export async function installVideo(app: StandinApp, settings: TurnSettings = turnSettings(app.testMode)): Promise<void> {
+export async function installVideo(
+  app: StandinApp,
+  settings: TurnSettings = turnSettings(app.testMode),
+  apps: VideoApps = videoApps(),
+): Promise<void> {
   const relay = await startTurn(settings)
   const rooms = new Map<string, Map<string, Member>>()
 
@@ -72,21 +102,33 @@ export async function installVideo(app: StandinApp, settings: TurnSettings = tur
         case 'join': {
           if (me) return fail('already-joined', 'this connection is already in a room')
           if (!APP_ID_PATTERN.test(msg.appId) || !validUserId(msg.userId)) return fail('bad-join', 'bad application id or user id')
-          const roomKey = `${msg.appId}:${msg.roomId}`
-          let room = rooms.get(roomKey)
-          if (!room) {
-            room = new Map()
-            rooms.set(roomKey, room)
+          if (msg.appId !== apps.lesson && msg.appId !== apps.call) return fail('bad-join', 'unknown video application')
+          const account = app.userForToken(msg.token)
+          if (!account) return fail('not-signed-in', 'sign in to enter a video room')
+          if (msg.appId === apps.lesson) {
+            const lesson = findLesson(app, msg.roomId)
+            if (!lesson || (lesson.study_id !== account.id && lesson.teacher_id !== account.id)) {
+              return fail('not-a-member', 'only the learner and the teacher of this lesson may enter its room')
+            }
           }
-          // The same user entering again (a reload, another screen) replaces the old connection.
-          const previous = room.get(msg.userId)
+          const roomKey = `${msg.appId}:${msg.roomId}`
+          // The same user entering again (a reload, another screen) replaces the old connection;
+          // somebody else's account cannot take over that user id.
+          const previous = rooms.get(roomKey)?.get(msg.userId)
+          if (previous && previous.accountId !== account.id) return fail('bad-join', 'this user id is in the room already')
           if (previous) {
             leave(previous, true)
             send(previous.socket, { t: 'replaced' })
             previous.socket.close(4000, 'replaced')
           }
+          // (looked up after the old connection left: a room it emptied is gone)
+          let room = rooms.get(roomKey)
+          if (!room) {
+            room = new Map()
+            rooms.set(roomKey, room)
+          }
           const cred = relay.issue()
-          me = { socket, roomKey, roomId: msg.roomId, userId: msg.userId, turnUser: cred.username }
+          me = { socket, roomKey, roomId: msg.roomId, userId: msg.userId, accountId: account.id, turnUser: cred.username }
           const members = [...room.keys()]
           room.set(msg.userId, me)
           send(socket, {

@@ -41,6 +41,8 @@ export function signalUrlFor(serverOrigin: string): string {
 
 export interface BrowserTrtcOptions {
   serverOrigin: () => string
+  /** the app's login token ('' when signed out) */
+  token: () => string
   iceServers: () => RTCIceServer[]
   iceTransportPolicy: () => RTCIceTransportPolicy
 }
@@ -54,6 +56,7 @@ export function browserDeps(opts: BrowserTrtcOptions): TrtcDeps {
   }
   return {
     signalUrl: () => signalUrlFor(opts.serverOrigin()),
+    token: opts.token,
     iceServers: opts.iceServers,
     iceTransportPolicy: opts.iceTransportPolicy,
     getUserMedia: async (c) => media().getUserMedia(c),

@@ -57,13 +57,14 @@ interface Pending {
   reject: (e: Error) => void
 }
 
-function setup(opts: { refuse?: Array<'audio' | 'video'> } = {}) {
+function setup(opts: { refuse?: Array<'audio' | 'video'>; token?: () => string } = {}) {
   const sockets: FakeSocket[] = []
   const tracks: FakeTrack[] = []
   const asked: Pending[] = []
   const logs: string[] = []
   const deps: TrtcDeps = {
     signalUrl: () => 'ws://standin/video/signal',
+    token: opts.token ?? (() => 'tok-1'),
     iceServers: () => [],
     iceTransportPolicy: () => 'relay',
     getUserMedia: (c) =>
@@ -128,7 +129,7 @@ describe('video plug-in', () => {
     const socket = t.sockets[0]
     if (!socket) throw new Error('no socket')
     socket.open()
-    expect(socket.sent).toEqual([{ t: 'join', appId: '1400000001', roomId: 57, userId: 'dev-1' }])
+    expect(socket.sent).toEqual([{ t: 'join', appId: '1400000001', roomId: 57, userId: 'dev-1', token: 'tok-1' }])
     socket.hear({ t: 'joined', roomId: 57, userId: 'dev-1', members: [], iceServers: [] })
     expect(t.events).toEqual([{ type: 'onEnterRoom', userId: '' }])
   })
@@ -195,6 +196,45 @@ describe('video plug-in', () => {
     s?.hear({ t: 'joined', roomId: 'x' })
     expect(t.events).toHaveLength(1)
     expect(t.logs.filter((l) => l.includes('unreadable'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['not-signed-in', 'sign in to enter a video room'],
+    ['not-a-member', 'only the learner and the teacher of this lesson may enter its room'],
+    ['bad-join', 'bad application id or user id'],
+  ])('reports a refused entry (%s) through onError, stops trying and keeps the token out of the log', async (code, msg) => {
+    vi.useFakeTimers()
+    try {
+      const t = setup({ token: () => 'secret-token-77' })
+      t.cloud.startLocalPreview(true, t.surface)
+      t.cloud.enterRoom(params, (e) => t.events.push(e))
+      const s = t.sockets[0]
+      s?.open()
+      expect(() => s?.hear({ t: 'error', code, msg })).not.toThrow()
+      expect(t.events).toEqual([{ type: 'onError', userId: '', message: msg }])
+      expect(t.cloud.state()).toMatchObject({ roomId: null, joined: false })
+      await vi.advanceTimersByTimeAsync(20000)
+      expect(t.sockets).toHaveLength(1)
+      expect(t.logs.join('\n')).not.toContain('secret-token-77')
+      // a later entry (after signing in) reads the token afresh
+      t.cloud.enterRoom(params, (e) => t.events.push(e))
+      t.sockets[1]?.open()
+      expect(t.sockets[1]?.sent).toEqual([expect.objectContaining({ t: 'join', token: 'secret-token-77' })])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('takes errors about signals as no refusal once in the room', () => {
+    const t = setup()
+    t.cloud.enterRoom(params, (e) => t.events.push(e))
+    const s = t.sockets[0]
+    s?.open()
+    s?.hear({ t: 'joined', roomId: 57, userId: 'dev-1', members: [], iceServers: [] })
+    s?.hear({ t: 'error', code: 'unknown-peer', msg: 'no such user in this room' })
+    s?.hear({ t: 'error', code: 'not-signed-in', msg: 'late' })
+    expect(t.events.map((e) => e.type)).toEqual(['onEnterRoom'])
+    expect(t.cloud.state()).toMatchObject({ roomId: 57, joined: true })
   })
 
   it('enters again after the channel drops, telling the listener', async () => {

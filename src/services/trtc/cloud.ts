@@ -1,4 +1,4 @@
-import { parseServerMessage, validRoomId, validUserId } from './protocol'
+import { JOIN_REFUSALS, parseServerMessage, validRoomId, validUserId } from './protocol'
 import type { ClientMessage, PeerSignal, ServerMessage } from './protocol'
 import { surfaceOf } from './surface'
 import type {
@@ -25,6 +25,8 @@ export interface SignalSocket {
 /** Where the plug-in meets the browser; tests hand in fakes. */
 export interface TrtcDeps {
   signalUrl(): string
+  /** the app's login token, read at each (re)entry ('' when signed out); never logged */
+  token(): string
   /** relay servers configured for the app (used beside those the room hands out) */
   iceServers(): RTCIceServer[]
   iceTransportPolicy(): RTCIceTransportPolicy
@@ -325,7 +327,7 @@ export class TrtcCloud implements TRTCCloudApi {
     s.socket = socket
     socket.onopen = () => {
       if (s.closed || s.socket !== socket) return
-      this.sendTo(socket, { t: 'join', appId: s.appId, roomId: s.roomId, userId: s.userId })
+      this.sendTo(socket, { t: 'join', appId: s.appId, roomId: s.roomId, userId: s.userId, token: this.deps.token() })
     }
     socket.onmessage = (ev) => {
       if (s.closed || s.socket !== socket) return
@@ -426,7 +428,8 @@ export class TrtcCloud implements TRTCCloudApi {
         return
       case 'error':
         this.deps.log('[trtc] room channel refused:', msg.code, msg.msg)
-        if (msg.code === 'bad-join') {
+        // A refused entry is final for this room: no retry, the listener hears why.
+        if (JOIN_REFUSALS.has(msg.code) && !s.joined) {
           this.emit(s, { type: 'onError', userId: '', message: msg.msg })
           this.closeSession(s, false)
           if (this.session === s) this.session = null

@@ -2,9 +2,12 @@
  * Wire protocol of the video-room signalling channel (WebSocket `/video/signal`),
  * shared by the app's video plug-in and the local stand-in.
  *
- * A connection joins one room once, under one user id; from then on the server stamps
- * every relayed message with that id, so nobody can signal as somebody else, and a
- * message reaches only a member of the sender's room.
+ * A connection joins one room once, under one user id, with the app's login token; from
+ * then on the server stamps every relayed message with that id, so nobody can signal as
+ * somebody else, and a message reaches only a member of the sender's room.
+ *
+ * Who may enter: a signed-in user (the token); in a lesson application's room, only the
+ * lesson's learner or teacher (the room number is the lesson id).
  */
 
 export const VIDEO_SIGNAL_PATH = '/video/signal'
@@ -30,7 +33,8 @@ export type PeerSignal =
   | { kind: 'candidate'; candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }
 
 export type ClientMessage =
-  | { t: 'join'; appId: string; roomId: number; userId: string }
+  /** `token`: the app's login token ('' when the app has none) */
+  | { t: 'join'; appId: string; roomId: number; userId: string; token: string }
   | { t: 'signal'; to: string; data: PeerSignal }
   | { t: 'leave' }
 
@@ -44,7 +48,22 @@ export type ServerMessage =
   | { t: 'replaced' }
   | { t: 'error'; code: SignalErrorCode; msg: string }
 
-export type SignalErrorCode = 'bad-message' | 'bad-join' | 'not-joined' | 'already-joined' | 'unknown-peer'
+export type SignalErrorCode =
+  | 'bad-message'
+  | 'bad-join'
+  /** the join carried no token, or one of nobody signed in */
+  | 'not-signed-in'
+  /** the user is not the learner or the teacher of the lesson behind the room */
+  | 'not-a-member'
+  | 'not-joined'
+  | 'already-joined'
+  | 'unknown-peer'
+
+/** Errors that refuse a join: the room is not entered. */
+export const JOIN_REFUSALS: ReadonlySet<string> = new Set<SignalErrorCode>(['bad-join', 'not-signed-in', 'not-a-member'])
+
+/** longest token the channel takes */
+const MAX_TOKEN = 512
 
 const MAX_SDP = 200_000
 const MAX_CANDIDATE = 2_000
@@ -91,7 +110,9 @@ export function parseClientMessage(text: string): ClientMessage | null {
   switch (v.t) {
     case 'join':
       if (typeof v.appId === 'string' && validRoomId(v.roomId) && typeof v.userId === 'string') {
-        return { t: 'join', appId: v.appId, roomId: v.roomId, userId: v.userId }
+        // a missing or unusable token reads as none: the server refuses it as not signed in
+        const token = typeof v.token === 'string' && v.token.length <= MAX_TOKEN ? v.token : ''
+        return { t: 'join', appId: v.appId, roomId: v.roomId, userId: v.userId, token }
       }
       return null
     case 'signal': {

@@ -1,15 +1,24 @@
 import { settings } from '@/common/config'
+import { storage } from '@/platform'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 import { browserDeps } from './browser'
 import { TrtcCloud } from './cloud'
 import type { TRTCCloudApi } from './types'
 
 let shared: TrtcCloud | null = null
 
+/** The stored login token, as the room channel takes it ('' when there is none). */
+export function loginToken(stored: unknown): string {
+  const t = typeof stored === 'number' ? String(stored) : stored
+  return typeof t === 'string' && /^[\x21-\x7e]{1,512}$/.test(t) ? t : ''
+}
+
 function instance(): TrtcCloud {
   if (!shared) {
     shared = new TrtcCloud(
       browserDeps({
         serverOrigin: () => settings.serverOrigin,
+        token: () => loginToken(storage.get(STORAGE_KEYS.token)),
         iceServers: () => settings.iceServers.map((s) => ({ ...s, urls: [...s.urls] })),
         iceTransportPolicy: () => settings.iceTransportPolicy,
       }),

@@ -5,8 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import { build } from 'vite'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/fixture'
+import { launchChromium } from '../e2e/fixture'
 import { startStandin } from '../standin/server'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -43,7 +42,7 @@ export async function benchShell(loads = 10): Promise<Record<string, string | nu
   process.env.STANDIN_QUIET = '1'
   const standin = await startStandin({ testMode: true, port: 0 })
   const bare = await serveDir(bareOut)
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-gpu'] })
+  const browser = await launchChromium(['--disable-background-networking', '--disable-gpu'])
   const measure = async (url: string): Promise<{ gzip: number; times: number[] }> => {
     let gzip = 0
     const times: number[] = []

@@ -22,6 +22,40 @@ export function findChromium(): string {
   throw new Error('No Chromium found on PATH: install Debian\'s "chromium" (see .ci/run) or set CHROMIUM_PATH')
 }
 
+/** Chromium features every test browser turns off beside Playwright's own: local addresses
+ * hidden behind mDNS names would send multicast name traffic off the loopback. */
+export const DISABLED_FEATURES = ['WebRtcHideLocalIpsWithMdns'] as const
+
+let playwrightFeatures: Promise<string | null> | undefined
+
+/** The --disable-features switch Playwright itself passes (read once from a launch). */
+async function playwrightDisableFeatures(executablePath: string): Promise<string | null> {
+  const server = await chromium.launchServer({ executablePath, headless: true, args: ['--disable-gpu'] })
+  try {
+    return server.process().spawnargs.find((a) => a.startsWith('--disable-features=')) ?? null
+  } finally {
+    await server.close()
+  }
+}
+
+/**
+ * Launches headless Chromium with the given switches plus DISABLED_FEATURES. Chromium keeps
+ * only the last --disable-features it is given, so the one switch carries Playwright's own
+ * list as well (which keeps media routing and other background traffic off).
+ */
+export async function launchChromium(args: string[]): Promise<Browser> {
+  const executablePath = findChromium()
+  const own = await (playwrightFeatures ??= playwrightDisableFeatures(executablePath))
+  const theirs = own ? own.slice('--disable-features='.length).split(',').filter(Boolean) : []
+  const features = [...new Set([...theirs, ...DISABLED_FEATURES])]
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    ...(own ? { ignoreDefaultArgs: [own] } : {}),
+    args: [...args, `--disable-features=${features.join(',')}`],
+  })
+}
+
 export interface Phone {
   context: BrowserContext
   page: Page
@@ -51,21 +85,17 @@ const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.e2e-artifacts')
 export async function startWorld(): Promise<World> {
   process.env.STANDIN_QUIET ??= '1'
   const standin = await startStandin({ testMode: true, port: 0 })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  })
+  const browser = await launchChromium([
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ])
   const phones: Phone[] = []
   const world: World = {
     origin: standin.origin,

@@ -6,14 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
-import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { findChromium } from './fixture'
+import { launchChromium } from './fixture'
 import { startStandin } from '../standin/server'
 import type { Standin } from '../standin/server'
 import { createLesson } from '../standin/lessons'
-import { liveTracks, probeMedia, waitForPicture } from './videoProbe'
+import { chosenCandidateTypes, liveTracks, probeMedia, probePeerConnections, waitForPicture } from './videoProbe'
 
 const root = path.resolve(import.meta.dirname, '..')
 let outDir = ''
@@ -40,11 +39,7 @@ beforeAll(async () => {
   })
   process.env.STANDIN_QUIET ??= '1'
   standin = await startStandin({ testMode: true, port: 0, distDir: outDir })
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-  })
+  browser = await launchChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'])
 })
 
 afterEach(async () => {
@@ -74,10 +69,12 @@ async function phone(token: string, refuse: { camera?: boolean; microphone?: boo
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN', permissions: ['camera', 'microphone'] })
   open.push(context)
   await probeMedia(context, refuse)
+  await probePeerConnections(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => pageErrors.push(e.message))
   page.on('console', (m) => {
-    if (m.type() === 'error') pageErrors.push(m.text())
+    // (a missing favicon is no fault of the page)
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(m.text())
   })
   await page.goto(`${standin.origin}/`)
   await page.waitForFunction(() => 'harness' in window)
@@ -122,6 +119,10 @@ describe('video plug-in over the stand-in', () => {
       await waitForPicture(page, '[data-view=small]', true)
     }
     expect(await rooms()).toEqual({ [`1400000001:${r.roomId}`]: ['dev-a', 'dev-b'] })
+    // the pictures flow through the relay on both ends ("relay" policy): no direct path is tried
+    for (const page of [a, b]) {
+      await expect.poll(() => chosenCandidateTypes(page), { timeout: 10000 }).toEqual([{ local: 'relay', remote: 'relay' }])
+    }
 
     await exit(b)
     await waitForEvent(a, 'onUserExit', 'dev-b')
@@ -182,5 +183,27 @@ describe('video plug-in over the stand-in', () => {
     await enter(caller, friend.id, 'dev-k', '1400000002')
     await waitForEvent(caller, 'onEnterRoom', '')
     expect(pageErrors).toEqual([])
+  })
+
+  it('the test browser names no local address with mDNS (no multicast name traffic)', async () => {
+    const context = await browser.newContext()
+    open.push(context)
+    const page = await context.newPage()
+    await page.goto(`${standin.origin}/`)
+    // a page without camera or microphone permission, gathering its own addresses only
+    const hosts = await page.evaluate(async () => {
+      const pc = new RTCPeerConnection({ iceServers: [] })
+      pc.createDataChannel('probe')
+      const found: string[] = []
+      const done = new Promise<void>((resolve) => {
+        pc.onicecandidate = (e) => (e.candidate ? found.push(e.candidate.address ?? '') : resolve())
+      })
+      await pc.setLocalDescription(await pc.createOffer())
+      await done
+      pc.close()
+      return found
+    })
+    expect(hosts.length).toBeGreaterThan(0)
+    expect(hosts.filter((h) => h.endsWith('.local'))).toEqual([])
   })
 })

@@ -162,20 +162,41 @@ describe('the plain chat', () => {
 })
 
 describe('the lesson video panel as a page', () => {
-  it('shows the own picture in the lesson room and leaves it on the title-bar "exit"', async () => {
-    const phone = await w.phone({ storage: { room_id: '90057' } })
-    await probeMedia(phone.context)
-    const page = phone.page
-    await page.goto(`${w.world.origin}/#/${HOME_ROUTE}`)
-    await page.goto(`${w.world.origin}/#/pages/im/im-chat/chat2`)
-    const screen = screenOf(page, 'pages/im/im-chat/chat2')
-    await screen.locator(sel.large).waitFor()
-    await waitForPicture(page, `.pf-screen[data-route="pages/im/im-chat/chat2"] ${sel.large}`, true)
-    await expect.poll(async () => (await rooms())[`${LESSON_APP}:90057`]?.length ?? 0).toBe(1)
+  const PAGE = '.pf-screen[data-route="pages/im/im-chat/chat2"]'
+  /** A signed-in learner whose stored lesson id is the given lesson's (or a made-up one). */
+  async function panelPage(whose: 'own' | 'someone else’s'): Promise<{ page: Page; room: number; logs: string[]; errors: string[] }> {
+    const me = await signedIn('learner')
+    const app = w.world.standin.app
+    const teacher = app.addUser({ phone: freshPhone(), user_type: 2, nick_name: '周老师' })
+    const studyId = whose === 'own' ? me.userId : app.addUser({ phone: freshPhone(), user_type: 1 }).id
+    const room = createLesson(app, studyId, teacher.id).id
+    const logs: string[] = []
+    me.page.on('console', (m) => logs.push(m.text()))
+    await me.page.evaluate((r) => localStorage.setItem('room_id', JSON.stringify(String(r))), room)
+    await me.page.goto(`${w.world.origin}/#/pages/im/im-chat/chat2`)
+    await screenOf(me.page, 'pages/im/im-chat/chat2').locator(sel.large).waitFor()
+    return { page: me.page, room, logs, errors: me.phone.errors }
+  }
 
-    await page.locator('.pf-screen[data-route="pages/im/im-chat/chat2"]').getByText('exit', { exact: true }).click()
+  it('shows the own picture in the lesson room and leaves it on the title-bar "exit"', async () => {
+    const { page, room } = await panelPage('own')
+    await waitForPicture(page, `${PAGE} ${sel.large}`, true)
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]?.length ?? 0).toBe(1)
+
+    await page.locator(PAGE).getByText('exit', { exact: true }).click()
     await expect.poll(() => liveTracks(page)).toEqual([])
-    await expect.poll(async () => (await rooms())[`${LESSON_APP}:90057`]).toBeUndefined()
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
+  })
+
+  it('is kept out of a lesson that is not the user’s: no room, the own picture stays, nothing thrown', async () => {
+    const { page, room, logs, errors } = await panelPage('someone else’s')
+    await expect.poll(() => logs.some((l) => l.includes('not-a-member'))).toBe(true)
+    expect((await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
+    await waitForPicture(page, `${PAGE} ${sel.large}`, true)
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
+    // leaving still releases the camera
+    await page.locator(PAGE).getByText('exit', { exact: true }).click()
+    await expect.poll(() => liveTracks(page)).toEqual([])
   })
 })
 

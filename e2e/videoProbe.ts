@@ -88,3 +88,45 @@ export async function probeFirstRemoteFrame(context: BrowserContext): Promise<vo
     setInterval(look, 20)
   })
 }
+
+/** Keeps every peer connection the page makes (window.__pcs), to read their statistics. */
+export async function probePeerConnections(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __pcs: RTCPeerConnection[] }
+    w.__pcs = []
+    const Original = window.RTCPeerConnection
+    if (!Original) return
+    class Kept extends Original {
+      constructor(config?: RTCConfiguration) {
+        super(config)
+        w.__pcs.push(this)
+      }
+    }
+    window.RTCPeerConnection = Kept
+  })
+}
+
+/**
+ * Candidate types ("relay", "host", ...) of the local and remote ends of the pair each open
+ * peer connection of the page is using; connections without a chosen pair are left out.
+ */
+export function chosenCandidateTypes(page: Page): Promise<Array<{ local: string; remote: string }>> {
+  return page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? []
+    const out: Array<{ local: string; remote: string }> = []
+    for (const pc of pcs) {
+      if (pc.connectionState === 'closed') continue
+      const stats = await pc.getStats()
+      const byId = new Map<string, Record<string, unknown>>()
+      stats.forEach((v: Record<string, unknown>) => byId.set(String(v.id), v))
+      for (const v of byId.values()) {
+        if (v.type !== 'transport' || typeof v.selectedCandidatePairId !== 'string') continue
+        const pair = byId.get(v.selectedCandidatePairId)
+        const local = byId.get(String(pair?.localCandidateId))
+        const remote = byId.get(String(pair?.remoteCandidateId))
+        out.push({ local: String(local?.candidateType), remote: String(remote?.candidateType) })
+      }
+    }
+    return out
+  })
+}

@@ -10,9 +10,10 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { emojiEntries } from '../src/common/imUtils'
+import { encodePng } from '../tools/png'
+import { gifLzw, gifSubBlocks } from '../tools/gif'
 
 // ---------------------------------------------------------------- raster
 
@@ -873,46 +874,8 @@ const painters: Painter[] = [
 
 // ---------------------------------------------------------------- encoders
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 255] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
 function png(rgba: Uint8Array): Buffer {
-  const chunk = (type: string, data: Uint8Array): Buffer => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(W, 0)
-  ihdr.writeUInt32BE(W, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  const raw = Buffer.alloc((W * 4 + 1) * W)
-  for (let y = 0; y < W; y++) {
-    raw[y * (W * 4 + 1)] = 0
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * W * 4, W * 4).copy(raw, y * (W * 4 + 1) + 1)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array()),
-  ])
+  return encodePng(W, W, rgba, 4, 9)
 }
 
 /** GIF89a, one frame, colour 0 transparent; colours are reduced until they fit 255 entries. */
@@ -969,59 +932,8 @@ function gif(rgba: Uint8Array): Buffer {
   bytes.push(0)
   const minCode = Math.max(2, bits)
   bytes.push(minCode)
-  const data = lzw(indices, minCode)
-  for (let i = 0; i < data.length; i += 255) {
-    const block = data.slice(i, i + 255)
-    bytes.push(block.length, ...block)
-  }
-  bytes.push(0, 0x3b)
+  bytes.push(...gifSubBlocks(gifLzw(indices, minCode)), 0x3b)
   return Buffer.from(bytes)
-}
-
-function lzw(indices: Uint8Array, minCode: number): number[] {
-  const clear = 1 << minCode
-  const eoi = clear + 1
-  let size = minCode + 1
-  let next = eoi + 1
-  let table = new Map<number, number>()
-  const out: number[] = []
-  let acc = 0
-  let nbits = 0
-  const emit = (code: number): void => {
-    acc |= code << nbits
-    nbits += size
-    while (nbits >= 8) {
-      out.push(acc & 255)
-      acc >>>= 8
-      nbits -= 8
-    }
-  }
-  emit(clear)
-  let prefix = indices[0] ?? 0
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i] ?? 0
-    const key = (prefix << 8) | k
-    const hit = table.get(key)
-    if (hit !== undefined) {
-      prefix = hit
-      continue
-    }
-    emit(prefix)
-    if (next === 4096) {
-      emit(clear)
-      table = new Map()
-      size = minCode + 1
-      next = eoi + 1
-    } else {
-      if (next >= 1 << size) size++
-      table.set(key, next++)
-    }
-    prefix = k
-  }
-  emit(prefix)
-  emit(eoi)
-  if (nbits > 0) out.push(acc & 255)
-  return out
 }
 
 // ---------------------------------------------------------------- main

@@ -6,7 +6,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../tools/png'
+import { gifLzw, gifSubBlocks } from '../tools/gif'
 
 type RGBA = readonly [number, number, number, number]
 
@@ -142,49 +143,8 @@ class Picture {
 
 // ------------------------------------------------------------------ PNG
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 255] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
 export function png(p: Picture): Buffer {
-  const rgba = p.bytes()
-  const raw = Buffer.alloc((p.w * 4 + 1) * p.h)
-  for (let y = 0; y < p.h; y++) {
-    raw[y * (p.w * 4 + 1)] = 0
-    Buffer.from(rgba.buffer, y * p.w * 4, p.w * 4).copy(raw, y * (p.w * 4 + 1) + 1)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(p.w, 0)
-  ihdr.writeUInt32BE(p.h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array()),
-  ])
+  return encodePng(p.w, p.h, p.bytes(), 4, 9)
 }
 
 // ------------------------------------------------------------------ GIF
@@ -208,58 +168,6 @@ function palette(frames: Uint8Array[]): { colours: number[]; index: (rgb: number
     }
   }
   throw new Error('cannot build a palette')
-}
-
-function lzw(indices: Uint8Array, minCode: number): Buffer {
-  const clear = 1 << minCode
-  const end = clear + 1
-  const out: number[] = []
-  let bits = 0
-  let acc = 0
-  let size = minCode + 1
-  const emit = (code: number): void => {
-    acc |= code << bits
-    bits += size
-    while (bits >= 8) {
-      out.push(acc & 255)
-      acc >>>= 8
-      bits -= 8
-    }
-  }
-  let dict = new Map<string, number>()
-  let next = end + 1
-  emit(clear)
-  let prefix = String(indices[0] ?? 0)
-  for (let i = 1; i < indices.length; i++) {
-    const k = String(indices[i] ?? 0)
-    const key = `${prefix},${k}`
-    if (dict.has(key)) {
-      prefix = key
-      continue
-    }
-    emit(prefix.includes(',') ? (dict.get(prefix) ?? 0) : Number(prefix))
-    if (next < 4096) {
-      dict.set(key, next++)
-      if (next > 1 << size && size < 12) size++
-    } else {
-      emit(clear)
-      dict = new Map()
-      next = end + 1
-      size = minCode + 1
-    }
-    prefix = k
-  }
-  emit(prefix.includes(',') ? (dict.get(prefix) ?? 0) : Number(prefix))
-  emit(end)
-  if (bits > 0) out.push(acc & 255)
-  // sub-blocks of at most 255 bytes
-  const blocks: number[] = []
-  for (let i = 0; i < out.length; i += 255) {
-    const part = out.slice(i, i + 255)
-    blocks.push(part.length, ...part)
-  }
-  blocks.push(0)
-  return Buffer.from(blocks)
 }
 
 /** An endlessly looping animation; `delayMs` per frame. */
@@ -298,7 +206,7 @@ export function gif(frames: Picture[], delayMs: number): Buffer {
       idx[i] = pal.index((((f[i * 4] ?? 0) & mask) << 16) | (((f[i * 4 + 1] ?? 0) & mask) << 8) | ((f[i * 4 + 2] ?? 0) & mask))
     }
     const minCode = Math.max(2, bitsNeeded)
-    parts.push(Buffer.from([minCode]), lzw(idx, minCode))
+    parts.push(Buffer.from([minCode]), Buffer.from(gifSubBlocks(gifLzw(idx, minCode))))
   }
   parts.push(Buffer.from([0x3b]))
   return Buffer.concat(parts)

@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib'
 import type { StandinApp, StandinUser } from './app'
 import { setStoredAvatar } from './api/user'
+import { drawPng, type Rgb } from '../tools/png'
 
 /** A demo account of the stand-in (sign in with its phone; the SMS code goes to the log). */
 export interface DemoUser {
@@ -33,29 +33,6 @@ export const DEMO_USERS: readonly DemoUser[] = [
 
 // ---------------------------------------------------------------- avatars
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-
-type Rgb = readonly [number, number, number]
-
 const AVATAR_COLOURS: readonly Rgb[] = [
   [255, 65, 15],
   [46, 134, 222],
@@ -69,32 +46,14 @@ const AVATAR_COLOURS: readonly Rgb[] = [
 export function drawFace(seed: number, size = 96): Buffer {
   const base = AVATAR_COLOURS[Math.abs(seed) % AVATAR_COLOURS.length] ?? [255, 65, 15]
   const c = size / 2
-  const raw = Buffer.alloc((size * 3 + 1) * size)
-  let o = 0
-  for (let y = 0; y < size; y++) {
-    raw[o++] = 0
-    for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x - c, y - c)
-      const eye = Math.hypot(Math.abs(x - c) - size * 0.15, y - size * 0.4) < size * 0.06
-      const smile = Math.abs(Math.hypot(x - c, y - size * 0.5) - size * 0.2) < size * 0.03 && y > size * 0.58
-      const t = d / c / 3
-      const px: Rgb = d > c - 1 || eye || smile ? [255, 255, 255] : [base[0] + (255 - base[0]) * t, base[1] + (255 - base[1]) * t, base[2] + (255 - base[2]) * t]
-      raw[o++] = Math.round(px[0])
-      raw[o++] = Math.round(px[1])
-      raw[o++] = Math.round(px[2])
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return drawPng(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - c)
+    const eye = Math.hypot(Math.abs(x - c) - size * 0.15, y - size * 0.4) < size * 0.06
+    const smile = Math.abs(Math.hypot(x - c, y - size * 0.5) - size * 0.2) < size * 0.03 && y > size * 0.58
+    if (d > c - 1 || eye || smile) return [255, 255, 255]
+    const t = d / c / 3
+    return [Math.round(base[0] + (255 - base[0]) * t), Math.round(base[1] + (255 - base[1]) * t), Math.round(base[2] + (255 - base[2]) * t)]
+  })
 }
 
 /** Draws and stores a round avatar for a user. */

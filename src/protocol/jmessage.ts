@@ -8,7 +8,7 @@
  *                   { t: 'ev', seq?, ev }        an event; events with `seq` are kept for the account
  *                                               until acknowledged and replayed after a reconnection
  */
-import type { ImExtras, ImGender, ImMessageType } from '../services/jmessage/types'
+import type { ImExtras, ImMessageDetails, ImMessageType, ImUpdateMyInfoParams } from '../services/jmessage/types'
 import { IM_ERROR } from '../services/jmessage/types'
 
 export { IM_ERROR }
@@ -32,17 +32,9 @@ export const RELAY_VERSION = '1.0.0'
  * A user's public profile as the relay knows it. Empty fields are left out on the wire
  * (no text: '', no birthday: 0, gender: "unknown", no extras: {}).
  */
-export interface WireUser {
+export interface WireUser extends WireProfileArgs {
   username: string
-  nickname?: string
-  avatar?: string
-  gender?: ImGender
-  signature?: string
-  region?: string
-  address?: string
-  birthday?: number
   appKey?: string
-  extras?: Record<string, string>
 }
 
 /** The profile without its empty fields. */
@@ -68,7 +60,7 @@ export type WireTargetRef =
 export type WireMessageTo = { type: 'single'; user: WireUser }
 
 /** A stored message. */
-export interface WireMessage {
+export interface WireMessage extends ImMessageDetails {
   /** unique over the relay */
   id: string
   /** order within its conversation */
@@ -79,16 +71,6 @@ export interface WireMessage {
   /** text, media address, or prompt/event text */
   text: string
   extras: ImExtras
-  fileName?: string
-  fileSize?: number
-  duration?: number
-  thumbPath?: string
-  latitude?: number
-  longitude?: number
-  scale?: number
-  address?: string
-  promptText?: string
-  eventType?: string
   from: WireUser
   to: WireMessageTo
   createTime: number
@@ -128,16 +110,8 @@ export interface WireSendArgs {
   address?: string
 }
 
-export interface WireProfileArgs {
-  nickname?: string
-  avatar?: string
-  gender?: ImGender
-  signature?: string
-  region?: string
-  address?: string
-  birthday?: number
-  extras?: Record<string, string>
-}
+/** The profile fields a client may set: the same fields as the app's own update arguments. */
+export type WireProfileArgs = ImUpdateMyInfoParams
 
 export interface WireSession {
   user: WireUser

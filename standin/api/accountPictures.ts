@@ -1,66 +1,11 @@
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { drawPng, type Rgb } from '../../tools/png'
+import { gifSubBlocks } from '../../tools/gif'
 
 // ------------------------------------------------------------------ pictures
 // Seed pictures are drawn here at start (small PNGs), so the stand-in ships no image files.
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
-
-export type Rgb = readonly [number, number, number]
-export type Rgba = readonly [number, number, number, number]
-
-/** A PNG of the given size, each pixel from `pixel(x, y)`; with `alpha` the pixels carry opacity. */
-export function drawPng(width: number, height: number, pixel: (x: number, y: number) => Rgb | Rgba, alpha = false): Buffer {
-  const bpp = alpha ? 4 : 3
-  const raw = Buffer.alloc((width * bpp + 1) * height)
-  let o = 0
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0
-    for (let x = 0; x < width; x++) {
-      const p = pixel(x, y)
-      raw[o++] = p[0]
-      raw[o++] = p[1]
-      raw[o++] = p[2]
-      if (alpha) raw[o++] = p[3] ?? 255
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = alpha ? 6 : 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   Math.round(a[0] + (b[0] - a[0]) * t),
@@ -243,12 +188,7 @@ export function drawSpinnerGif(size = 48, frames = 8): Buffer {
       }
     }
     if (bits > 0) bytes.push(acc & 0xff)
-    out.push(2)
-    for (let i = 0; i < bytes.length; i += 255) {
-      const block = bytes.slice(i, i + 255)
-      out.push(block.length, ...block)
-    }
-    out.push(0)
+    out.push(2, ...gifSubBlocks(bytes))
   }
   out.push(0x3b)
   return Buffer.from(out)

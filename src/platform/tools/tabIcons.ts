@@ -3,10 +3,10 @@
  * public/static/img/tabBar/. Run with: npx tsx src/platform/tools/tabIcons.ts
  * Each icon is a few shapes measured as signed distances, so edges come out smooth.
  */
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { encodePng } from '../../../tools/png'
 
 const SIZE = 64
 type Dist = (x: number, y: number) => number
@@ -62,49 +62,14 @@ const ICONS: Record<string, Dist> = {
 }
 
 function png(d: Dist, rgb: [number, number, number]): Buffer {
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE)
+  const px = new Uint8Array(SIZE * SIZE * 4)
   for (let y = 0; y < SIZE; y++) {
-    raw[y * (SIZE * 4 + 1)] = 0
     for (let x = 0; x < SIZE; x++) {
-      const dist = d(x + 0.5, y + 0.5)
-      const a = Math.max(0, Math.min(1, 0.5 - dist))
-      const o = y * (SIZE * 4 + 1) + 1 + x * 4
-      raw[o] = rgb[0]
-      raw[o + 1] = rgb[1]
-      raw[o + 2] = rgb[2]
-      raw[o + 3] = Math.round(a * 255)
+      const a = Math.max(0, Math.min(1, 0.5 - d(x + 0.5, y + 0.5)))
+      px.set([rgb[0], rgb[1], rgb[2], Math.round(a * 255)], (y * SIZE + x) * 4)
     }
   }
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0)
-  ihdr.writeUInt32BE(SIZE, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
+  return encodePng(SIZE, SIZE, px)
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))

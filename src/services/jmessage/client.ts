@@ -449,22 +449,11 @@ export class JMessageClient implements JpushIM {
     const r = p as Record<string, unknown>
     if (typeof r.username !== 'string' || typeof r.messageId !== 'string') return
     const nickname = typeof r.nickname === 'string' ? r.nickname : ''
-    const fromUser: ImUserInfo = {
-      type: 'user',
-      username: r.username,
-      nickname,
-      avatar: '',
-      gender: 'unknown',
-      signature: '',
-      noteName: '',
-      region: '',
-      address: '',
-      birthday: 0,
-      isNoDisturb: false,
-      appKey: this.deps.appKey,
-      extras: {},
+    const ev: ImNotificationClickEvent = {
+      messageId: r.messageId,
+      target: { type: 'user', id: r.username, name: nickname },
+      fromUser: this.user({ username: r.username, nickname }),
     }
-    const ev: ImNotificationClickEvent = { messageId: r.messageId, target: { type: 'user', id: r.username, name: nickname }, fromUser }
     this.emit('addClickMessageNotificationListener', ev)
   }
 

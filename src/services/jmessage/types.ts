@@ -143,19 +143,8 @@ export interface ImExtras {
   [key: string]: unknown
 }
 
-export interface ImMessage {
-  /** unique per message, the same on both sides of the conversation */
-  messageId: string
-  /** an anchor name for the message's row (letters and digits only) */
-  msgId: string
-  /** the id the service stored the message under */
-  serverMessageId: string
-  /** the sender's own id for the send, when known (repeats of a send carry the same one) */
-  clientMessageId?: string
-  messageType: ImMessageType
-  /** the text, or the address of the media, or the event/prompt text */
-  messageString: string
-  extras: ImExtras
+/** Fields a message carries for its kind: file, voice/video, location, event, prompt. */
+export interface ImMessageDetails {
   fileName?: string
   /** file size in bytes (file, image, voice, video) */
   fileSize?: number
@@ -168,9 +157,24 @@ export interface ImMessage {
   scale?: number
   address?: string
   eventType?: string
+  promptText?: string
+}
+
+export interface ImMessage extends ImMessageDetails {
+  /** unique per message, the same on both sides of the conversation */
+  messageId: string
+  /** an anchor name for the message's row (letters and digits only) */
+  msgId: string
+  /** the id the service stored the message under */
+  serverMessageId: string
+  /** the sender's own id for the send, when known (repeats of a send carry the same one) */
+  clientMessageId?: string
+  messageType: ImMessageType
+  /** the text, or the address of the media, or the event/prompt text */
+  messageString: string
+  extras: ImExtras
   /** user names an event message is about */
   usernames?: string[]
-  promptText?: string
   fromUser: ImUserInfo
   /** the sender's display name: nickname, else user name */
   fromName: string
@@ -300,25 +304,12 @@ export interface ImInitParams {
   isProduction?: boolean
 }
 
-export interface ImRegisterParams {
-  username: string
-  password: string
-  nickname?: string
-  gender?: ImGender
-  /** ms */
-  birthday?: number
-  region?: string
-  address?: string
-  signature?: string
-  avatar?: string
-  extras?: Record<string, string>
-}
-
 export interface ImLoginParams {
   username: string
   password: string
 }
 
+/** The own profile's fields; left out: unchanged. */
 export interface ImUpdateMyInfoParams {
   nickname?: string
   avatar?: string
@@ -326,9 +317,12 @@ export interface ImUpdateMyInfoParams {
   signature?: string
   region?: string
   address?: string
+  /** ms */
   birthday?: number
   extras?: Record<string, string>
 }
+
+export interface ImRegisterParams extends ImLoginParams, ImUpdateMyInfoParams {}
 
 export interface ImUpdatePasswordParams {
   oldPwd: string

@@ -10,38 +10,21 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/services/jmessage', () => ({ jpushIM: fake }))
 
+import { message as imMessage, user as imUser } from '@/common/chat/testFixtures'
 import { NOT_SIGNED_IN_TEXT, useImStore } from './imStore'
 
-const user = (username: string): ImUserInfo => ({
-  username,
-  nickname: '',
-  avatar: '',
-  gender: 'unknown',
-  signature: '',
-  noteName: '',
-  region: '',
-  address: '',
-  birthday: 0,
-  isNoDisturb: false,
-  appKey: '',
-  extras: {},
-})
-const message = (text: string): ImMessage => ({
-  messageId: '7',
-  msgId: 'm7',
-  serverMessageId: '7',
-  messageType: 'text',
-  messageString: text,
-  extras: {},
-  fromUser: user('velquor1'),
-  fromName: 'velquor1',
-  target: { ...user('velquor2'), type: 'user' },
-  createTime: 1,
-  isReceived: true,
-  isSend: false,
-  state: 'receive_succeed',
-  status: 4,
-})
+const user = (username: string): ImUserInfo => imUser(username, { nickname: '' })
+const message = (text: string): ImMessage =>
+  imMessage({
+    messageId: '7',
+    msgId: 'm7',
+    serverMessageId: '7',
+    messageString: text,
+    fromUser: user('velquor1'),
+    fromName: 'velquor1',
+    target: { ...user('velquor2'), type: 'user' },
+    createTime: 1,
+  })
 const answerWith = <T>(r: ImResult<T>) => (...args: unknown[]) => (args[args.length - 1] as ImCallback<T>)(r)
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/services/jmessage'
-import { handleReceivedMessage, roomIdOf } from './receiveMessage'
+import { handleReceivedMessage, roomIdOf, STALE_START_MS } from './receiveMessage'
 import { backFrom } from './matchBack'
 import { fakeAppRoot, imUser, settle, textMessage } from './testFakes'
 
@@ -216,5 +216,20 @@ describe('received-message handler', () => {
     expect(chatDidBack).toBe(false)
     expect(root.nav.backs).toBe(1)
     expect(root.nav.stack.map((p) => p.route)).toEqual([HOME, 'pages/my/my'])
+  })
+
+  it('a start marker kept while the teacher was away rings no call; a fresh one does', async () => {
+    const now = 1_800_000_000_000
+    for (const [age, rings] of [
+      [5000, true],
+      [STALE_START_MS + 1, false],
+    ] as const) {
+      const root = fakeAppRoot()
+      const msg = textMessage('【开始匹配】等待对方响应,【房间号】42', undefined, { createTime: now - age })
+      handleReceivedMessage(msg, root.deps, () => now)
+      await settle()
+      expect(root.nav.stack.some((p) => p.route === 'pages/pipei/pipei-call')).toBe(rings)
+      expect(root.storage.data.has('room_id')).toBe(rings)
+    }
   })
 })

@@ -8,6 +8,12 @@ export const MARKER_ROOM = '【房间号】'
 export const MARKER_END = '【结束匹配】'
 export const MARKER_REFUSE = '【拒绝匹配】'
 
+/**
+ * A start marker older than this was kept for an account that was away (offline delivery):
+ * its learner stopped waiting long ago, so it rings no call.
+ */
+export const STALE_START_MS = 120000
+
 /** Shown for a message that carries neither a kind nor a text. */
 export const UNREADABLE_MESSAGE = '收到一条无法识别的消息'
 
@@ -34,7 +40,7 @@ function isNoDisturb(msg: Partial<ImMessage>): boolean {
  * match screens, other messages give a short notice, and everything with a kind reaches
  * the store, where the open chat screens pick it up.
  */
-export function handleReceivedMessage(message: ImMessage, deps: Deps): void {
+export function handleReceivedMessage(message: ImMessage, deps: Deps, now: () => number = Date.now): void {
   const msg = message as Partial<ImMessage>
   const text = textOf(msg.messageString)
   const toast = (title: string): void => deps.ui.showToast({ title, icon: 'none' })
@@ -59,7 +65,10 @@ export function handleReceivedMessage(message: ImMessage, deps: Deps): void {
     })
 
     let callOpened: Promise<boolean> | null = null
-    if (text.includes(MARKER_START)) {
+    const sentAt = typeof msg.createTime === 'number' ? msg.createTime : 0
+    const staleStart = text.includes(MARKER_START) && sentAt > 0 && now() - sentAt > STALE_START_MS
+    if (staleStart) deps.log('【匹配】过期的匹配请求，不再响铃', sender)
+    if (text.includes(MARKER_START) && !staleStart) {
       deps.storage.set(STORAGE_KEYS.room_id, roomIdOf(text))
       deps.storage.set(STORAGE_KEYS.pipei_info, fromUser ?? '')
       deps.storage.set(STORAGE_KEYS.is_pipei, true)

@@ -5,6 +5,7 @@
 import type { ImCallback, ImConversation, ImMessage, ImUserInfo } from '@/services/jmessage'
 import type { BackOptions, ModalOptions, ModalResult, PageEntry, Query, SystemInfo, ToastOptions } from '@/platform/types'
 import type { AppRootDeps, AppRootStore, ImListenerName } from './types'
+import { message, user } from '@/common/chat/testFixtures'
 
 export interface FakeNav {
   stack: Array<PageEntry & { alive: boolean }>
@@ -212,41 +213,21 @@ export function fakeIm(order: string[] = []): FakeIm {
 }
 
 export function imUser(username: string, nickname = ''): ImUserInfo {
-  return {
-    username,
-    nickname,
-    avatar: '',
-    gender: 'unknown',
-    signature: '',
-    noteName: '',
-    region: '',
-    address: '',
-    birthday: 0,
-    isNoDisturb: false,
-    appKey: 'k',
-    extras: {},
-  }
+  return user(username, { nickname, appKey: 'k' })
 }
 
 /** A received single-chat text from `from` (override any field). */
 export function textMessage(text: string, from = imUser('velquor7', '小明'), extra: Partial<ImMessage> = {}): ImMessage {
-  return {
+  return message({
     messageId: `m${Math.random()}`,
-    msgId: 'm1',
     serverMessageId: 's1',
-    messageType: 'text',
     messageString: text,
-    extras: {},
     fromUser: from,
     fromName: from.nickname,
     target: { ...imUser('velquor9'), type: 'user' },
     createTime: 0,
-    isReceived: true,
-    isSend: false,
-    state: 'receive_succeed',
-    status: 4,
     ...extra,
-  }
+  })
 }
 
 export function fakeSystem(platform = 'android', statusBarHeight = 24): AppRootDeps['system'] {

@@ -1,23 +1,5 @@
 import type { ImMessage, ImUserInfo } from '@/services/jmessage/types'
-
-/** A user record with just a name, for the sample conversation. */
-function person(username: string, nickname: string): ImUserInfo {
-  return {
-    type: 'user',
-    username,
-    nickname,
-    avatar: '',
-    gender: 'unknown',
-    signature: '',
-    noteName: '',
-    region: '',
-    address: '',
-    birthday: 0,
-    isNoDisturb: false,
-    appKey: '',
-    extras: {},
-  }
-}
+import { toUserInfo } from '@/services/jmessage/mapping'
 
 /**
  * A short fixed conversation between the signed-in user and the peer (a greeting with an
@@ -25,8 +7,8 @@ function person(username: string, nickname: string): ImUserInfo {
  * The newest message is one minute old.
  */
 export function sampleMessages(me: string, peer: string, now: number = Date.now()): ImMessage[] {
-  const self = person(me, me)
-  const other = person(peer, peer)
+  const self = toUserInfo({ username: me, nickname: me }, '')
+  const other = toUserInfo({ username: peer, nickname: peer }, '')
   const base = { serverMessageId: '', extras: {}, fromName: '' } as const
   const row = (i: number, from: ImUserInfo, over: Pick<ImMessage, 'messageType' | 'messageString'> & Partial<ImMessage>): ImMessage => {
     const received = from === other

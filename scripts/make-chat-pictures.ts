@@ -7,14 +7,12 @@
  *
  *   npx tsx scripts/make-chat-pictures.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/fixture'
+import { drawCanvasPictures, type CanvasJob } from '../tools/canvasPictures'
 
 const root = path.resolve(import.meta.dirname, '..', 'public', 'static', 'img')
 
-const jobs = [
+const jobs: CanvasJob[] = [
   {
     file: 'im/face.jpg',
     width: 160,
@@ -38,29 +36,6 @@ const jobs = [
       ctx.beginPath(); ctx.moveTo(52, 42); ctx.lineTo(14, 42); ctx.moveTo(24, 32); ctx.lineTo(14, 42); ctx.lineTo(24, 52); ctx.stroke()
     `,
   },
-] as const
+]
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-try {
-  const page = await browser.newPage()
-  for (const job of jobs) {
-    const dataUrl = await page.evaluate(
-      ({ width, height, type, draw }) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = width
-        canvas.height = height
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw new Error('no canvas')
-        new Function('ctx', 'w', 'h', draw)(ctx, width, height)
-        return canvas.toDataURL(type, 0.9)
-      },
-      { width: job.width, height: job.height, type: job.type, draw: job.draw },
-    )
-    const out = path.join(root, job.file)
-    mkdirSync(path.dirname(out), { recursive: true })
-    writeFileSync(out, Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'))
-    console.log('wrote', path.relative(process.cwd(), out))
-  }
-} finally {
-  await browser.close()
-}
+await drawCanvasPictures(root, jobs)

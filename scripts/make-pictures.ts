@@ -335,8 +335,8 @@ function infoIcon(size: number, color: RGBA): Picture {
   return p
 }
 
-/** A bell with a slash (do-not-disturb). */
-function bellOff(size: number): Picture {
+/** A bell on a light disc, the ground of the two bell pictures. */
+function bellPicture(size: number): Picture {
   const p = new Picture(size, size)
   const c = size / 2
   p.circle(c, c, size * 0.48, hex('#fff1ec'))
@@ -344,6 +344,12 @@ function bellOff(size: number): Picture {
   p.roundRect(c - size * 0.21, size * 0.44, size * 0.42, size * 0.18, size * 0.03, ACCENT)
   p.roundRect(c - size * 0.26, size * 0.6, size * 0.52, size * 0.06, size * 0.03, ACCENT)
   p.circle(c, size * 0.71, size * 0.06, ACCENT)
+  return p
+}
+
+/** A bell with a slash (do-not-disturb). */
+function bellOff(size: number): Picture {
+  const p = bellPicture(size)
   p.line(size * 0.24, size * 0.22, size * 0.76, size * 0.78, size * 0.1, hex('#fff1ec'))
   p.line(size * 0.24, size * 0.22, size * 0.76, size * 0.78, size * 0.05, ACCENT)
   return p
@@ -351,13 +357,8 @@ function bellOff(size: number): Picture {
 
 /** A bell (notification permission). */
 function bell(size: number): Picture {
-  const p = new Picture(size, size)
+  const p = bellPicture(size)
   const c = size / 2
-  p.circle(c, c, size * 0.48, hex('#fff1ec'))
-  p.circle(c, size * 0.44, size * 0.2, ACCENT)
-  p.roundRect(c - size * 0.21, size * 0.44, size * 0.42, size * 0.18, size * 0.03, ACCENT)
-  p.roundRect(c - size * 0.26, size * 0.6, size * 0.52, size * 0.06, size * 0.03, ACCENT)
-  p.circle(c, size * 0.71, size * 0.06, ACCENT)
   p.arc(c, size * 0.45, size * 0.32, -Math.PI * 0.35, -Math.PI * 0.1, size * 0.035, ACCENT_SOFT)
   p.arc(c, size * 0.45, size * 0.32, Math.PI * 1.1, Math.PI * 1.35, size * 0.035, ACCENT_SOFT)
   return p

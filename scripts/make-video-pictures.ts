@@ -8,21 +8,10 @@
  *
  *   npx tsx scripts/make-video-pictures.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/fixture'
+import { drawCanvasPictures, type CanvasJob } from '../tools/canvasPictures'
 
 const root = path.resolve(import.meta.dirname, '..', 'public')
-
-interface Job {
-  file: string
-  width: number
-  height: number
-  type: 'image/png' | 'image/jpeg'
-  /** body of a function (ctx, w, h) drawing the picture */
-  draw: string
-}
 
 const STAR = `
 function star(ctx, cx, cy, r) {
@@ -44,7 +33,7 @@ function person(ctx, w, h) {
   ctx.beginPath(); ctx.ellipse(w / 2, h * 0.95, w * 0.34, h * 0.3, 0, Math.PI, 0); ctx.fill()
 }`
 
-const jobs: Job[] = [
+const jobs: CanvasJob[] = [
   {
     file: 'share.png',
     width: 660,
@@ -170,27 +159,4 @@ const jobs: Job[] = [
   },
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-try {
-  const page = await browser.newPage()
-  for (const job of jobs) {
-    const dataUrl = await page.evaluate(
-      ({ width, height, type, draw, helpers }) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = width
-        canvas.height = height
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw new Error('no canvas')
-        new Function('ctx', 'w', 'h', `${helpers}\n${draw}`)(ctx, width, height)
-        return canvas.toDataURL(type, 0.9)
-      },
-      { width: job.width, height: job.height, type: job.type, draw: job.draw, helpers: `${STAR}\n${PERSON}` },
-    )
-    const out = path.join(root, job.file)
-    mkdirSync(path.dirname(out), { recursive: true })
-    writeFileSync(out, Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'))
-    console.log('wrote', path.relative(process.cwd(), out))
-  }
-} finally {
-  await browser.close()
-}
+await drawCanvasPictures(root, jobs, `${STAR}\n${PERSON}`)

@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { drawPng, type Rgb } from '../../tools/png'
-import { gifSubBlocks } from '../../tools/gif'
 
 // ------------------------------------------------------------------ pictures
 // Seed pictures are drawn here at start (small PNGs), so the stand-in ships no image files.
@@ -136,63 +135,6 @@ export function drawEmpty(width = 240, height = 180): Buffer {
   })
 }
 
-/** An animated GIF spinner: eight dots, one highlighted per frame. */
-export function drawSpinnerGif(size = 48, frames = 8): Buffer {
-  // palette: 0 background, 1 faint dot, 2 accent dot, 3 unused
-  const palette = [248, 248, 248, 220, 220, 220, 255, 65, 15, 0, 0, 0]
-  const out: number[] = []
-  const u16 = (n: number) => out.push(n & 0xff, (n >> 8) & 0xff)
-  out.push(...Buffer.from('GIF89a'))
-  u16(size)
-  u16(size)
-  out.push(0xf1, 0, 0, ...palette)
-  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
-  for (let f = 0; f < frames; f++) {
-    out.push(0x21, 0xf9, 4, 0x04, 10, 0, 0, 0)
-    out.push(0x2c)
-    u16(0)
-    u16(0)
-    u16(size)
-    u16(size)
-    out.push(0)
-    const px: number[] = []
-    for (let y = 0; y < size; y++) {
-      for (let x = 0; x < size; x++) {
-        let colour = 0
-        for (let k = 0; k < frames; k++) {
-          const a = (k / frames) * Math.PI * 2
-          const cx = size / 2 + Math.cos(a) * size * 0.34
-          const cy = size / 2 + Math.sin(a) * size * 0.34
-          if (Math.hypot(x - cx, y - cy) < size * 0.09) colour = k === f ? 2 : 1
-        }
-        px.push(colour)
-      }
-    }
-    // LZW with 3-bit codes: a clear code before every two pixels keeps the table from growing
-    const codes: number[] = []
-    for (let i = 0; i < px.length; i += 2) {
-      codes.push(4, px[i] ?? 0)
-      if (i + 1 < px.length) codes.push(px[i + 1] ?? 0)
-    }
-    codes.push(5)
-    const bytes: number[] = []
-    let acc = 0
-    let bits = 0
-    for (const c of codes) {
-      acc |= c << bits
-      bits += 3
-      while (bits >= 8) {
-        bytes.push(acc & 0xff)
-        acc >>= 8
-        bits -= 8
-      }
-    }
-    if (bits > 0) bytes.push(acc & 0xff)
-    out.push(2, ...gifSubBlocks(bytes))
-  }
-  out.push(0x3b)
-  return Buffer.from(out)
-}
 
 /** The pictures the account and content screens name, under public/static/. */
 export function staticPictures(): Record<string, Buffer> {
@@ -202,7 +144,6 @@ export function staticPictures(): Record<string, Buffer> {
     'img/Leaderboard/2.png': drawMedal([200, 205, 215]),
     'img/Leaderboard/3.png': drawMedal([205, 127, 50]),
     'img/empty.png': drawEmpty(),
-    'img/loading.gif': drawSpinnerGif(),
   }
 }
 

@@ -1,4 +1,4 @@
-/** Number rules of the My tab, the leaderboard and the points log. */
+/** Number rules and shared records of the My tab, the leaderboard and the points log. */
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -42,6 +42,16 @@ export function readStatistics(data: unknown): Statistics {
 export function shares(s: Statistics): [number, number, number, number] {
   const share = (v: number): number => (s.sum > 0 ? Math.min(100, Math.max(0, (v / s.sum) * 100)) : 0)
   return [share(s.today), share(s.week), share(s.month), share(s.sum)]
+}
+
+/** The picture shown for a missing or broken avatar. */
+export const ERROR_IMAGE = '../../static/img/errorImage.jpg'
+
+/** One entry of the leaderboard reply. */
+export interface RankEntry {
+  avatar_url?: string
+  nick_name?: string
+  success_times?: number
 }
 
 /** How a leaderboard row below the top one is marked: a medal picture or its position number. */

@@ -40,6 +40,18 @@ const firstFrameAt = async (page: Page): Promise<number> => {
   return Number(await h.jsonValue())
 }
 
+/** Waits until the IM accounts of the given users are connected (the start marker needs both ends). */
+async function imOnline(world: World, userIds: number[]): Promise<void> {
+  const names = new Set(userIds.map((id) => `velquor${id}`))
+  const until = Date.now() + 20000
+  while (Date.now() < until) {
+    const list = (await (await fetch(`${world.origin}/__dev/im-accounts`)).json()) as Array<{ username: string; online: boolean }>
+    if (list.filter((a) => names.has(a.username) && a.online).length === names.size) return
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  throw new Error('the IM accounts did not come online')
+}
+
 /** One lesson: sign both in, match, answer, and time the first remote frame on each side. */
 async function oneLesson(world: World): Promise<{ teacher: number; learner: number }> {
   for (const u of world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
@@ -48,12 +60,20 @@ async function oneLesson(world: World): Promise<{ teacher: number; learner: numb
   const l = await phone(world, 'learner')
   if (process.env.BENCH_TRACE) console.log('signed in', Date.now() - s0)
   try {
+    await imOnline(world, [t.userId, l.userId])
     await t.page.locator(`[data-route="${HOME}"] .main-btn`, { hasText: '取消免打扰' }).click()
     const until = Date.now() + 10000
     while (world.standin.app.users.get(t.userId)?.is_line !== 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
     await l.page.locator(`[data-route="${HOME}"] .learner .main-btn`, { hasText: '一键匹配' }).click()
     const answer = t.page.locator(`[data-route="${CALL}"] .action.answer`)
-    await answer.waitFor({ timeout: 20000 })
+    await answer.waitFor({ timeout: 20000 }).catch(async (e: unknown) => {
+      // what the stand-in saw, when asked for a trace
+      if (process.env.BENCH_TRACE) {
+        const get = async (n: string): Promise<unknown> => (await fetch(`${world.origin}/__dev/${n}`)).json()
+        console.log('no call:', JSON.stringify({ match: await get('match-state'), teacherOnline: world.standin.app.users.get(t.userId)?.is_line, im: await get(`im-messages?user=velquor${l.userId}`) }))
+      }
+      throw e
+    })
     const t0 = Date.now()
     if (process.env.BENCH_TRACE) console.log('call shown', t0 - s0)
     await answer.click()

@@ -92,6 +92,18 @@ const events = (page: Page): Promise<HarnessEvent[]> =>
 const exit = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as { harness: { exit(): void } }).harness.exit())
 const rooms = async (): Promise<Record<string, string[]>> => (await fetch(`${standin.origin}/__dev/video-rooms`)).json() as Promise<Record<string, string[]>>
 
+/** Bit-rate and frame-rate limits of the video senders of the page's open connections. */
+const videoSendLimits = (page: Page): Promise<Array<{ maxBitrate?: number; maxFramerate?: number }>> =>
+  page.evaluate(() =>
+    ((window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [])
+      .filter((pc) => pc.connectionState !== 'closed')
+      .flatMap((pc) => pc.getSenders().filter((s) => s.track?.kind === 'video'))
+      .map((s) => {
+        const e = s.getParameters().encodings[0]
+        return { maxBitrate: e?.maxBitrate, maxFramerate: e?.maxFramerate }
+      }),
+  )
+
 async function waitForEvent(page: Page, type: string, userId: string): Promise<void> {
   await page.waitForFunction(
     ([t, u]) => (window as unknown as { harness: { events(): HarnessEvent[] } }).harness.events().some((e) => e.type === t && e.userId === u),
@@ -119,6 +131,8 @@ describe('video plug-in over the stand-in', () => {
       await waitForPicture(page, '[data-view=small]', true)
     }
     expect(await rooms()).toEqual({ [`1400000001:${r.roomId}`]: ['dev-a', 'dev-b'] })
+    // the encoder settings reach the sender: 500 kbit/s at 15 frames a second
+    for (const page of [a, b]) expect(await videoSendLimits(page)).toEqual([{ maxBitrate: 500_000, maxFramerate: 15 }])
     // the pictures flow through the relay on both ends ("relay" policy): no direct path is tried
     for (const page of [a, b]) {
       await expect.poll(() => chosenCandidateTypes(page), { timeout: 10000 }).toEqual([{ local: 'relay', remote: 'relay' }])

@@ -93,6 +93,13 @@ describe('the lesson video', () => {
     const learner = await signedIn('learner')
     const T = teacher.page
     const L = learner.page
+    // the start marker goes over IM: both ends are connected first
+    await expect
+      .poll(async () => {
+        const list = (await (await fetch(`${w.world.origin}/__dev/im-accounts`)).json()) as Array<{ username: string; online: boolean }>
+        return [teacher.userId, learner.userId].every((id) => list.some((a) => a.username === `velquor${id}` && a.online))
+      })
+      .toBe(true)
     await goOnline(T).click()
     await expect.poll(() => w.world.standin.app.users.get(teacher.userId)?.is_line).toBe(1)
 
@@ -164,7 +171,7 @@ describe('the plain chat', () => {
 describe('the lesson video panel as a page', () => {
   const PAGE = '.pf-screen[data-route="pages/im/im-chat/chat2"]'
   /** A signed-in learner whose stored lesson id is the given lesson's (or a made-up one). */
-  async function panelPage(whose: 'own' | 'someone else’s'): Promise<{ page: Page; room: number; logs: string[]; errors: string[] }> {
+  async function panelPage(whose: 'own' | 'someone else’s', route = 'pages/im/im-chat/chat2'): Promise<{ page: Page; room: number; logs: string[]; errors: string[] }> {
     const me = await signedIn('learner')
     const app = w.world.standin.app
     const teacher = app.addUser({ phone: freshPhone(), user_type: 2, nick_name: '周老师' })
@@ -173,8 +180,8 @@ describe('the lesson video panel as a page', () => {
     const logs: string[] = []
     me.page.on('console', (m) => logs.push(m.text()))
     await me.page.evaluate((r) => localStorage.setItem('room_id', JSON.stringify(String(r))), room)
-    await me.page.goto(`${w.world.origin}/#/pages/im/im-chat/chat2`)
-    await screenOf(me.page, 'pages/im/im-chat/chat2').locator(sel.large).waitFor()
+    await me.page.goto(`${w.world.origin}/#/${route}`)
+    await screenOf(me.page, route).locator(sel.large).waitFor()
     return { page: me.page, room, logs, errors: me.phone.errors }
   }
 
@@ -184,6 +191,25 @@ describe('the lesson video panel as a page', () => {
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]?.length ?? 0).toBe(1)
 
     await page.locator(PAGE).getByText('exit', { exact: true }).click()
+    await expect.poll(() => liveTracks(page)).toEqual([])
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
+  })
+
+  it('full screen: the large view fills the window under the title bar, its header icon is drawn, and "exit" leaves the room', async () => {
+    const FULL = '.pf-screen[data-route="pages/im/im-chat/chat"]'
+    const { page, room } = await panelPage('own', 'pages/im/im-chat/chat')
+    await waitForPicture(page, `${FULL} ${sel.large}`, true)
+    await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]?.length ?? 0).toBe(1)
+    const fit = await page.locator(`${FULL} .pf-scroll`).evaluate((el) => {
+      const large = el.querySelector('[data-view="large"]')
+      return { window: el.clientHeight, large: large?.getBoundingClientRect().height ?? 0, scrolls: el.scrollHeight > el.clientHeight }
+    })
+    expect(fit.large).toBeCloseTo(fit.window, 0)
+    expect(fit.scrolls).toBe(false)
+    // our own drawn icon, not a glyph of a font the app does not have
+    expect(await page.locator(`${FULL} [data-test="video-header-icon"] svg`).count()).toBe(1)
+
+    await page.locator(FULL).getByText('exit', { exact: true }).click()
     await expect.poll(() => liveTracks(page)).toEqual([])
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
   })
@@ -218,6 +244,13 @@ describe('after the lesson', () => {
     await expect.poll(() => page.locator(sel.label).textContent()).toBe('差')
     await page.locator(sel.star(4)).click()
     await expect.poll(() => page.locator(sel.label).textContent()).toBe('满意')
+    // the poster's background picture is held back until the early share below was tried
+    let release = (): void => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/share.png', async (route) => {
+      await held
+      await route.continue()
+    })
     await page.locator(sel.confirm).click()
     await page.waitForURL(/comment-success\?star=8/)
     const rated = await mine('index/room_log/contentRoom')
@@ -225,6 +258,10 @@ describe('after the lesson', () => {
     expect(lesson.teacher_score).toBe(8)
 
     await page.locator(sel.shareOpen).click()
+    // sharing before the poster is drawn uploads nothing and shares nothing (counted below)
+    await page.getByText('海报生成中...').waitFor()
+    await page.locator(sel.timeline).click()
+    release()
     const poster = page.locator(sel.poster)
     await expect.poll(() => poster.getAttribute('alt'), { timeout: 15000 }).toContain('四颗星')
     const alt = (await poster.getAttribute('alt')) ?? ''
@@ -237,6 +274,10 @@ describe('after the lesson', () => {
     await expect.poll(() => logs.some((l) => l.startsWith('fail:'))).toBe(true)
     await expect.poll(async () => (await mine('index/user/upload')).map((r) => r.status)).toEqual([1001])
     expect((await mine('index/user/share')).length).toBe(1)
+    expect(logs.filter((l) => l.startsWith('fail:') || l.startsWith('success:'))).toHaveLength(1)
+    // a tap on the mask closes the overlay
+    await page.locator(sel.mask).click({ position: { x: 10, y: 10 } })
+    await expect.poll(() => page.locator('[data-test="share-overlay"]').count()).toBe(0)
 
     await openHistory(page)
     const shown = page.locator(`${sel.historyEntry(lesson.id)}:visible`)
@@ -246,16 +287,22 @@ describe('after the lesson', () => {
   })
 
   it('a learner rates with three stars (6 points) and goes back to the home tab', async () => {
-    const { page, lesson } = await withLesson('learner')
+    const { page, lesson, userId } = await withLesson('learner')
+    // the last live lesson is still in storage: the history's choice is rated, not that one
+    const live = createLesson(w.world.standin.app, userId, lesson.teacher_id)
+    await page.evaluate((id) => localStorage.setItem('room_id', JSON.stringify(String(id))), live.id)
     await openHistory(page)
     const entry = page.locator(sel.historyEntry(lesson.id))
     expect(await entry.textContent()).toContain('王老师 老师')
     expect(await entry.textContent()).toContain('用时:3min')
     await entry.locator(sel.evaluate).click()
+    // the partner the history handed over
+    await expect.poll(() => page.locator('[data-test="comment-name"]:visible').textContent()).toBe('王老师')
     await page.locator(sel.star(3)).click()
     await page.locator(sel.confirm).click()
     await page.waitForURL(/tea-index/)
     expect(lesson.study_score).toBe(6)
+    expect(live.study_score).toBe(0)
     await openHistory(page)
     await page.locator(`${sel.historyEntry(lesson.id)} ${sel.rated}`).waitFor()
   })

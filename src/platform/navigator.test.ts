@@ -11,6 +11,7 @@ import { resetUi, uiState } from './ui'
 import { parseHash } from './browserHistory'
 import type { PageEntry, Query } from './types'
 import { subWindow } from './subWindow'
+import { system } from './system'
 import { resetTabBar, tabBar } from './tabBar'
 
 const log: string[] = []
@@ -405,5 +406,38 @@ describe('pull-down refresh', () => {
     nav.startPullDownRefresh()
     expect(log).toEqual([])
     expect(wrapper?.find('[data-route="pages/my/setting"] .pf-pull').exists()).toBe(false)
+  })
+})
+
+describe('a screen in the bundle', () => {
+  it('is drawn with the host in one go: load and show run inside the mount, with the screen measurable, and the cover lifts', async () => {
+    wrapper?.unmount()
+    resetNavigator()
+    restartForTests()
+    const seen: Array<number | null> = []
+    const home = defineComponent({
+      setup() {
+        onLoad(() => {
+          log.push('home:load')
+          seen.push(system.measureTop('.t-home'))
+        })
+        onShow(() => log.push('home:show'))
+        onHide(() => log.push('home:hide'))
+        return () => h('div', { class: 't-home' }, 'home')
+      },
+    })
+    setPagesForTests({ [ROUTES.home]: home, [ROUTES.setting]: screen('setting') }, [ROUTES.home])
+    log.length = 0
+    wrapper = mount(PageHost, { attachTo: document.body })
+    // nothing awaited yet: the screen is in the page and its hooks have run
+    expect(wrapper.find('.t-home').exists()).toBe(true)
+    expect(log).toEqual(['home:load', 'home:show'])
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).not.toBeNull()
+    await settle()
+    expect(wrapper.find('.pf-launch').exists()).toBe(false)
+    // screens that are not in the bundle still load on the way
+    expect(await go(nav.navigateTo('/pages/my/setting'))).toBe(true)
+    expect(log.slice(2)).toEqual(['home:hide', 'setting:load', 'setting:show'])
   })
 })

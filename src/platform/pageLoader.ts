@@ -7,19 +7,32 @@ const found: Record<string, Loader> = import.meta.glob(['../pages/**/*.vue', '!.
 const entry: Record<string, unknown> = import.meta.glob('../pages/im/index/tea-index.vue', { eager: true })
 for (const [file, mod] of Object.entries(entry)) found[file] = async () => mod
 
+function routeOf(file: string): string {
+  return file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+}
+
 function byRoute(mods: Record<string, Loader>): Map<string, Loader> {
   const m = new Map<string, Loader>()
-  for (const [file, load] of Object.entries(mods)) {
-    const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
-    m.set(route, load)
-  }
+  for (const [file, load] of Object.entries(mods)) m.set(routeOf(file), load)
   return m
 }
 
 let loaders = byRoute(found)
+/** Screens already in the bundle: drawn without waiting for a load. */
+let inBundle = new Map<string, unknown>(Object.entries(entry).map(([file, mod]) => [routeOf(file), mod]))
 
 function isComponent(v: unknown): v is Component {
   return (typeof v === 'object' && v !== null) || typeof v === 'function'
+}
+
+function componentOf(mod: unknown): Component | null {
+  const c = mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : null
+  return isComponent(c) ? c : null
+}
+
+/** The screen component of a route when it is in the bundle already, else null (load it). */
+export function bundledPage(route: string): Component | null {
+  return inBundle.has(route) ? componentOf(inBundle.get(route)) : null
 }
 
 /** The screen component of a route, or null when the route has no file (or it fails to load). */
@@ -27,16 +40,15 @@ export async function loadPage(route: string): Promise<Component | null> {
   const load = loaders.get(route)
   if (!load) return null
   try {
-    const mod = await load()
-    const c = mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : null
-    return isComponent(c) ? c : null
+    return componentOf(await load())
   } catch (e) {
     console.error(`screen "${route}" failed to load:`, e)
     return null
   }
 }
 
-/** Tests give their own screens: route -> component. */
-export function setPagesForTests(pages: Record<string, Component>): void {
+/** Tests give their own screens: route -> component; `bundled` ones are drawn without a load. */
+export function setPagesForTests(pages: Record<string, Component>, bundled: string[] = []): void {
   loaders = new Map(Object.entries(pages).map(([r, c]) => [r, async () => ({ default: c })]))
+  inBundle = new Map(bundled.map((r) => [r, { default: pages[r] }]))
 }

@@ -51,13 +51,16 @@ export async function benchShell(loads = 10): Promise<Record<string, string | nu
       const page = await context.newPage()
       // Given as text: page functions compiled by tsx would refer to its __name helper.
       await page.addInitScript({
+        // The home tab counts as rendered in the first frame painted after its tab text is in
+        // the document and the launch cover is gone. The check reads textContent, which
+        // forces no layout, so the probe does not add work of its own to either page.
         content: `(() => {
+          let seen = false
           const check = () => {
-            if (window.__firstRender === undefined && document.body && document.body.innerText.includes('首页') && !document.querySelector('.pf-launch')) {
-              window.__firstRender = performance.now()
-              return true
-            }
-            return false
+            if (seen || !document.body || !document.body.textContent.includes('首页') || document.querySelector('.pf-launch')) return false
+            seen = true
+            requestAnimationFrame(() => setTimeout(() => { window.__firstRender = performance.now() }, 0))
+            return true
           }
           new MutationObserver((_m, obs) => { if (check()) obs.disconnect() })
             .observe(document, { childList: true, subtree: true, characterData: true })

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startWorld } from '../e2e/fixture'
 import type { World } from '../e2e/fixture'
+import { allTeachersOffline } from '../e2e/standinProbe'
 import { nodeClient, signIn as imSignIn } from '../standin/im/testkit'
 import type { ImMessage } from '../src/services/jmessage/types'
 
@@ -85,7 +86,7 @@ async function oneMatch(world: World, learner: Page, teacher: Page, teacherId: n
 async function benchTapToCall(): Promise<number[]> {
   const world = await startWorld()
   try {
-    for (const u of world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+    allTeachersOffline(world)
     const teacher = await phoneFor(world, 2, '测速老师')
     const learner = await phoneFor(world, 1, 'Bench Learner')
     await button(teacher.page, '取消免打扰').click()

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core'
 import { startWorld } from '../e2e/fixture'
 import type { World } from '../e2e/fixture'
-import { freshPhone, signIn } from '../e2e/pages/login'
+import { allTeachersOffline, imOnline, signInFresh } from '../e2e/standinProbe'
 import { probeFirstRemoteFrame, probeMedia } from '../e2e/videoProbe'
 
 const HOME = 'pages/im/index/tea-index'
@@ -21,14 +21,9 @@ const median = (xs: number[]): number => {
 
 async function phone(world: World, role: 'teacher' | 'learner'): Promise<{ page: Page; userId: number; close(): Promise<void> }> {
   const p = await world.newPhone()
-  // tsx keeps function names with a helper that the browser lacks; functions handed to the page need it
-  await p.context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
   await probeMedia(p.context)
   await probeFirstRemoteFrame(p.context)
-  const number = freshPhone()
-  await signIn(p.page, world.origin, { phone: number, role })
-  const user = world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
-  if (!user) throw new Error('sign-in failed')
+  const user = await signInFresh(world, p.page, role)
   return { page: p.page, userId: user.id, close: () => p.context.close() }
 }
 
@@ -41,12 +36,10 @@ const firstFrameAt = async (page: Page): Promise<number> => {
 }
 
 /** Waits until the IM accounts of the given users are connected (the start marker needs both ends). */
-async function imOnline(world: World, userIds: number[]): Promise<void> {
-  const names = new Set(userIds.map((id) => `velquor${id}`))
+async function waitImOnline(world: World, userIds: number[]): Promise<void> {
   const until = Date.now() + 20000
   while (Date.now() < until) {
-    const list = (await (await fetch(`${world.origin}/__dev/im-accounts`)).json()) as Array<{ username: string; online: boolean }>
-    if (list.filter((a) => names.has(a.username) && a.online).length === names.size) return
+    if (await imOnline(world, userIds)) return
     await new Promise((r) => setTimeout(r, 20))
   }
   throw new Error('the IM accounts did not come online')
@@ -54,13 +47,13 @@ async function imOnline(world: World, userIds: number[]): Promise<void> {
 
 /** One lesson: sign both in, match, answer, and time the first remote frame on each side. */
 async function oneLesson(world: World): Promise<{ teacher: number; learner: number }> {
-  for (const u of world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+  allTeachersOffline(world)
   const s0 = Date.now()
   const t = await phone(world, 'teacher')
   const l = await phone(world, 'learner')
   if (process.env.BENCH_TRACE) console.log('signed in', Date.now() - s0)
   try {
-    await imOnline(world, [t.userId, l.userId])
+    await waitImOnline(world, [t.userId, l.userId])
     await t.page.locator(`[data-route="${HOME}"] .main-btn`, { hasText: '取消免打扰' }).click()
     const until = Date.now() + 10000
     while (world.standin.app.users.get(t.userId)?.is_line !== 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import type { Phone } from './fixture'
 import { freshPhone, signIn } from './pages/login'
+import { recordedRequests } from './standinProbe'
 import { ROUTES, goBack, openTab, screen, sel, texts, toast } from './pages/account'
 import { drawAvatar } from '../standin/api/accountPictures'
 import { rankList } from '../standin/api/account'
@@ -10,16 +11,7 @@ import { minutes } from '../src/pages/my/myFigures'
 
 const w = useWorld()
 
-interface Recorded {
-  path: string
-  fields: Record<string, string>
-  status: number
-  userId: number | null
-}
-async function recorded(path: string): Promise<Recorded[]> {
-  const res = await fetch(`${w.world.origin}/__dev/requests?path=${encodeURIComponent(path)}`)
-  return (await res.json()) as Recorded[]
-}
+const recorded = (path: string) => recordedRequests(w.world, path)
 async function dev<T>(name: string, init?: RequestInit): Promise<T> {
   return (await (await fetch(`${w.world.origin}/__dev/${name}`, init)).json()) as T
 }

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import type { Phone } from './fixture'
-import { freshPhone, HOME_ROUTE, signIn } from './pages/login'
+import { HOME_ROUTE } from './pages/login'
+import { imAccounts, imName, signInFresh } from './standinProbe'
 import { bubbles, chatScreen, chatSelectors as sel, CHAT_ROUTE, modal, sendText } from './pages/chat'
 import type { WireMessage } from '../src/protocol/jmessage'
 
 const w = useWorld()
 
-const imName = (userId: number): string => `velquor${userId}`
 
 interface SignedIn {
   phone: Phone
@@ -19,10 +19,7 @@ interface SignedIn {
   label: string
 }
 
-async function imAccounts(): Promise<Array<{ username: string; online: boolean }>> {
-  return (await (await fetch(`${w.world.origin}/__dev/im-accounts`)).json()) as Array<{ username: string; online: boolean }>
-}
-const isOnline = async (username: string): Promise<boolean> => (await imAccounts()).some((a) => a.username === username && a.online)
+const isOnline = async (username: string): Promise<boolean> => (await imAccounts(w.world)).some((a) => a.username === username && a.online)
 
 async function stored(username: string): Promise<WireMessage[]> {
   return (await (await fetch(`${w.world.origin}/__dev/im-messages?user=${encodeURIComponent(username)}`)).json()) as WireMessage[]
@@ -31,10 +28,7 @@ async function stored(username: string): Promise<WireMessage[]> {
 /** Signs in through the login screen; the home tab then registers and signs in the IM account. */
 async function signedIn(role: 'teacher' | 'learner'): Promise<SignedIn> {
   const phone = await w.phone()
-  const number = freshPhone()
-  await signIn(phone.page, w.world.origin, { phone: number, role })
-  const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
-  if (!user) throw new Error('no user')
+  const user = await signInFresh(w.world, phone.page, role)
   const username = imName(user.id)
   await expect.poll(() => isOnline(username), { timeout: 10000 }).toBe(true)
   return { phone, page: phone.page, userId: user.id, username, label: user.nick_name || username }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import type { Phone } from './fixture'
-import { freshPhone, HOME_ROUTE, signIn } from './pages/login'
+import { HOME_ROUTE } from './pages/login'
+import { allTeachersOffline, imName, imOnline, requestsOf as requestsOfUser, signInFresh, topRoute } from './standinProbe'
 import { answerModal, bubbles, chatScreen, chatSelectors as sel, CHAT_ROUTE, EVALUATION_ROUTE, modal, sendText, videoWindow } from './pages/chat'
 
 const w = useWorld()
@@ -10,14 +11,7 @@ const w = useWorld()
 const CALL_ROUTE = 'pages/pipei/pipei-call'
 const NOTE_AT_START = '还未生成教案，快点击生成教案开始学习吧！'
 
-/** The route of the screen on top. */
-const topRoute = (p: Page): Promise<string | null> =>
-  p.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.pf-screen')].filter((el) => el.style.display !== 'none' && !el.classList.contains('pf-closing'))
-    return shown.at(-1)?.getAttribute('data-route') ?? null
-  })
 
-const imName = (userId: number): string => `velquor${userId}`
 
 interface SignedIn {
   phone: Phone
@@ -28,16 +22,13 @@ interface SignedIn {
 
 async function signedIn(role: 'teacher' | 'learner'): Promise<SignedIn> {
   const phone = await w.phone({ clock: true })
-  const number = freshPhone()
-  await signIn(phone.page, w.world.origin, { phone: number, role })
-  const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
-  if (!user) throw new Error('no user')
+  const user = await signInFresh(w.world, phone.page, role)
   // the home tab has signed the IM account in
-  await expect.poll(async () => ((await (await fetch(`${w.world.origin}/__dev/im-accounts`)).json()) as Array<{ username: string; online: boolean }>).some((a) => a.username === imName(user.id) && a.online)).toBe(true)
+  await expect.poll(() => imOnline(w.world, [user.id])).toBe(true)
   return { phone, page: phone.page, userId: user.id, nickname: user.nick_name }
 }
 
-const requestsOf = (userId: number, path: string) => w.world.standin.app.requests.filter((r) => r.userId === userId && r.path === path)
+const requestsOf = (userId: number, path: string) => requestsOfUser(w.world, userId, path)
 
 /** Opens the plain chat with a peer on top of the home tab, as the conversation list does. */
 async function openPlainChat(me: SignedIn, peer: SignedIn): Promise<void> {
@@ -51,7 +42,7 @@ async function openPlainChat(me: SignedIn, peer: SignedIn): Promise<void> {
 
 beforeEach(() => {
   // only the teachers of each test are online
-  for (const u of w.world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+  allTeachersOffline(w.world)
 })
 
 describe('live lesson, two phones', () => {

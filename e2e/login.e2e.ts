@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { useWorld } from './fixture'
+import { recordedRequests } from './standinProbe'
 import { HOME_ROUTE, LOGIN_ROUTE, askForCode, freshPhone, loginSelectors, openLogin, signIn, smsCode, storedToken, typeCode } from './pages/login'
 
 const w = useWorld()
 
-interface Recorded {
-  path: string
-  fields: Record<string, string>
-  status: number
-}
-async function recorded(path: string): Promise<Recorded[]> {
-  const res = await fetch(`${w.world.origin}/__dev/requests?path=${encodeURIComponent(path)}`)
-  return (await res.json()) as Recorded[]
-}
+const recorded = (path: string) => recordedRequests(w.world, path)
 
 describe('phone login', () => {
   it.each([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import type { Phone } from './fixture'
-import { freshPhone, signIn } from './pages/login'
+import { allTeachersOffline, requestsOf as requestsOfUser, signInFresh, topRoute } from './standinProbe'
 
 const w = useWorld()
 
@@ -24,29 +24,12 @@ const call = {
 const modal = (p: Page, text: string) => p.locator('.pf-modal', { hasText: text })
 const toast = (p: Page, text: string) => p.locator('.pf-toast', { hasText: text })
 
-/** The route of the screen on top. */
-const topRoute = (p: Page): Promise<string | null> =>
-  p.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.pf-screen')].filter(
-      (el) => el.style.display !== 'none' && !el.classList.contains('pf-closing'),
-    )
-    return shown.at(-1)?.getAttribute('data-route') ?? null
-  })
 
-interface Recorded {
-  path: string
-  userId: number | null
-  status: number
-}
-const requestsOf = (userId: number, path: string): Recorded[] =>
-  w.world.standin.app.requests.filter((r) => r.userId === userId && r.path === path)
+const requestsOf = (userId: number, path: string) => requestsOfUser(w.world, userId, path)
 
 async function signedIn(role: 'teacher' | 'learner'): Promise<{ phone: Phone; userId: number }> {
   const phone = await w.phone({ clock: true })
-  const number = freshPhone()
-  await signIn(phone.page, w.world.origin, { phone: number, role })
-  const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
-  if (!user) throw new Error('no user')
+  const user = await signInFresh(w.world, phone.page, role)
   return { phone, userId: user.id }
 }
 
@@ -55,7 +38,7 @@ const nextMatchAnswer = (p: Page) => p.waitForResponse((r) => r.url().includes('
 
 beforeEach(() => {
   // only the teachers of each test are online
-  for (const u of w.world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+  allTeachersOffline(w.world)
 })
 
 describe('one-tap match, browser', () => {

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import type { Phone } from './fixture'
 import { freshPhone, signIn } from './pages/login'
+import { allTeachersOffline, imOnline, recordedRequests, signInFresh } from './standinProbe'
+import type { RecordedRequest } from '../standin/app'
 import { videoWindow } from './pages/chat'
 import { liveTracks, probeMedia, waitForPicture } from './videoProbe'
 import { createLesson, lessonsOf } from '../standin/lessons'
@@ -43,16 +45,7 @@ const PANEL = '.pf-screen[data-route="pages/im/im-chat/im-chat"] [data-subwindow
 const LESSON_APP = STANDIN_DEFAULTS.trtcLessonAppId
 const rooms = async (): Promise<Record<string, string[]>> => (await fetch(`${w.world.origin}/__dev/video-rooms`)).json() as Promise<Record<string, string[]>>
 
-interface Recorded {
-  path: string
-  fields: Record<string, string>
-  status: number
-  userId: number | null
-}
-async function recorded(path: string): Promise<Recorded[]> {
-  const res = await fetch(`${w.world.origin}/__dev/requests?path=${encodeURIComponent(path)}`)
-  return (await res.json()) as Recorded[]
-}
+const recorded = (path: string) => recordedRequests(w.world, path)
 
 /** A signed-in user and a closed lesson of 150 s with a learner from 美国. */
 async function withLesson(role: 'teacher' | 'learner'): Promise<{ page: Page; lesson: Lesson; logs: string[]; userId: number }> {
@@ -79,27 +72,19 @@ async function openHistory(page: Page): Promise<void> {
 async function signedIn(role: 'teacher' | 'learner'): Promise<{ phone: Phone; page: Page; userId: number }> {
   const phone = await w.phone({ clock: true })
   await probeMedia(phone.context)
-  const number = freshPhone()
-  await signIn(phone.page, w.world.origin, { phone: number, role })
-  const user = w.world.standin.app.findUserByPhone(number, role === 'teacher' ? 2 : 1)
-  if (!user) throw new Error('no user')
+  const user = await signInFresh(w.world, phone.page, role)
   return { phone, page: phone.page, userId: user.id }
 }
 
 describe('the lesson video', () => {
   it('after the answer each side sees the other large and itself small; leaving stops both cameras; both rate the lesson', async () => {
-    for (const u of w.world.standin.app.users.values()) if (Number(u.user_type) === 2) u.is_line = 0
+    allTeachersOffline(w.world)
     const teacher = await signedIn('teacher')
     const learner = await signedIn('learner')
     const T = teacher.page
     const L = learner.page
     // the start marker goes over IM: both ends are connected first
-    await expect
-      .poll(async () => {
-        const list = (await (await fetch(`${w.world.origin}/__dev/im-accounts`)).json()) as Array<{ username: string; online: boolean }>
-        return [teacher.userId, learner.userId].every((id) => list.some((a) => a.username === `velquor${id}` && a.online))
-      })
-      .toBe(true)
+    await expect.poll(() => imOnline(w.world, [teacher.userId, learner.userId])).toBe(true)
     await goOnline(T).click()
     await expect.poll(() => w.world.standin.app.users.get(teacher.userId)?.is_line).toBe(1)
 
@@ -229,7 +214,7 @@ describe('the lesson video panel as a page', () => {
 describe('after the lesson', () => {
   it('a teacher evaluates a lesson from the history: 8 points, a poster with 四颗星, then 已评价', async () => {
     const { page, lesson, logs, userId } = await withLesson('teacher')
-    const mine = async (path: string): Promise<Recorded[]> => (await recorded(path)).filter((r) => r.userId === userId)
+    const mine = async (path: string): Promise<RecordedRequest[]> => (await recorded(path)).filter((r) => r.userId === userId)
     await openHistory(page)
     const entry = page.locator(sel.historyEntry(lesson.id))
     await entry.locator(sel.evaluate).click()

@@ -23,7 +23,7 @@ function position(timeout: number): Promise<GeolocationPosition | { errMsg: stri
             errMsg:
               e.code === 1 ? 'getLocation:fail auth deny' : e.code === 3 ? 'getLocation:fail timeout' : 'getLocation:fail position unavailable',
           }),
-        { enableHighAccuracy: false, timeout, maximumAge: 60000 },
+        { enableHighAccuracy: false, timeout, maximumAge: 0 },
       )
     } catch {
       resolve({ errMsg: 'getLocation:fail location is not available' })

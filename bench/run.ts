@@ -1,30 +1,47 @@
 /**
- * `npm run bench`: every figure in one run on this machine (ratios against a bare
- * baseline measured in the same run, since these machines are noisy).
+ * `npm run bench`: every figure in one run on this machine, each printed beside its target
+ * as "within" or "OUTSIDE" (ratios against a bare baseline measured in the same run, since
+ * these machines are noisy). Exits non-zero when any figure is outside its target or a suite
+ * could not run. `npm run bench -- relay video` runs only the suites whose file names match.
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { formatRow, isFigure, type Row } from './figures'
 
-type Bench = () => Promise<Record<string, string | number>>
+type Bench = () => Promise<Row[]>
 const here = import.meta.dirname
+
+/** [title, module, exported function]: one line per suite. */
 const suites: Array<[string, string, string]> = [
   ['App shell: entry cost and first render', './shell.ts', 'benchShell'],
   ['IM relay: delivery throughput and latency', './relay.ts', 'benchRelay'],
   ['One-tap match: tap to call screen', './match.ts', 'benchMatch'],
   ['Video: answer to first remote frame', './video.ts', 'benchVideo'],
 ]
-let failed = false
+
+const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+let within = 0
+let outside = 0
+let broken = 0
 for (const [title, file, fn] of suites) {
+  if (only.length > 0 && !only.some((o) => file.includes(o))) continue
   if (!existsSync(path.join(here, file))) continue
   console.log(`\n== ${title}`)
   try {
     const mod = (await import(file)) as Record<string, unknown>
     const run = mod[fn] as Bench | undefined
     if (typeof run !== 'function') throw new Error(`${file} has no ${fn}()`)
-    for (const [k, v] of Object.entries(await run())) console.log(`  ${k}: ${v}`)
+    for (const row of await run()) {
+      console.log(formatRow(row))
+      if (isFigure(row)) {
+        if (row.within) within++
+        else outside++
+      }
+    }
   } catch (e) {
-    failed = true
-    console.log(`  failed: ${e instanceof Error ? e.message : String(e)}`)
+    broken++
+    console.log(`  could not run: ${e instanceof Error ? e.message : String(e)}`)
   }
 }
-process.exit(failed ? 1 : 0)
+console.log(`\n${within} within, ${outside} outside${broken ? `, ${broken} suite(s) could not run` : ''}`)
+process.exit(outside > 0 || broken > 0 ? 1 : 0)

@@ -23,6 +23,9 @@ export interface QkImSendParams {
   fromAccountNick?: string
 }
 
+/** What a send came to: accepted by the service, or refused with a text for the user. */
+export type QkImSendResult = { ok: true } | { ok: false; errMsg: string }
+
 export interface QkImProfile {
   nickname?: string
   /** 0 (or "0") female, anything else male */
@@ -39,7 +42,8 @@ export interface QkIm {
   initIm(library: unknown, host: unknown): void
   login(params: QkImLoginParams, cb: (result: 'ok' | 'err') => void): void
   onConnNotify(notice: { ErrorCode: number | string; ErrorInfo: string }): void
-  send(params: QkImSendParams): void
+  /** the callback hears whether the service accepted the message */
+  send(params: QkImSendParams, cb?: (result: QkImSendResult) => void): void
   setThisFriendId(userId: string | number): void
   initMessageList(): void
   getAllFriend(ignored: unknown, cb: (r: QkImAnswer) => void): void
@@ -79,8 +83,9 @@ export const qkIm: QkIm = {
     cb('err')
   },
   onConnNotify() {},
-  send() {
+  send(_params, cb) {
     logFailure('发送消息')
+    cb?.({ ok: false, errMsg: NOT_CONNECTED })
   },
   setThisFriendId() {},
   initMessageList() {},

@@ -4,7 +4,6 @@
  */
 import type {
   WireConversation,
-  WireEvent,
   WireMessage,
   WireSendArgs,
   WireTargetRef,
@@ -15,15 +14,10 @@ import type {
   ImConversation,
   ImConversationParams,
   ImExtras,
-  ImLoginStateEvent,
   ImMessage,
-  ImMessageRefreshEvent,
-  ImReceiptEvent,
-  ImRetractEvent,
   ImSendParams,
   ImSendResponse,
   ImTarget,
-  ImTransparentEvent,
   ImUserInfo,
 } from './types'
 import { IM_STATUS } from './types'
@@ -207,68 +201,4 @@ export function storedNameOf(path: string, origin: string): string | null {
   if (!m) return null
   const base = m[1] ?? ''
   return base === '' || base === origin ? (m[2] ?? null) : null
-}
-
-/** App events made from one relay event. */
-export type ImAppEvent =
-  | { type: 'receiveMessage'; message: ImMessage }
-  | { type: 'messageRetract'; event: ImRetractEvent }
-  | { type: 'receiptMessage'; event: ImReceiptEvent }
-  | { type: 'receiveMessageTransparent'; event: ImTransparentEvent }
-  | { type: 'loginStateChanged'; event: ImLoginStateEvent }
-  | { type: 'receiveMessageRefresh'; event: ImMessageRefreshEvent }
-
-export function toAppEvents(ev: WireEvent, me: string, appKey: string): ImAppEvent[] {
-  switch (ev.type) {
-    case 'message':
-      return [{ type: 'receiveMessage', message: toMessage(ev.message, me, appKey) }]
-    case 'retract':
-      return [{ type: 'messageRetract', event: { retractedMessage: toMessage(ev.message, me, appKey) } }]
-    case 'receipt': {
-      const target = userTarget(ev.reader, appKey)
-      return [
-        {
-          type: 'receiptMessage',
-          event: {
-            value: [
-              {
-                messageId: ev.messageId,
-                serverMessageId: ev.messageId,
-                readUsernames: [...ev.readBy],
-                unreceiptCount: ev.readBy.includes(ev.reader.username) ? 0 : 1,
-                target,
-              },
-            ],
-          },
-        },
-      ]
-    }
-    case 'transCommand':
-      return [
-        {
-          type: 'receiveMessageTransparent',
-          event: {
-            receiverType: 'single',
-            message: ev.message,
-            sender: toUserInfo(ev.from, appKey),
-            receiver: toUserInfo(ev.to, appKey),
-          },
-        },
-      ]
-    case 'kicked':
-      return [{ type: 'loginStateChanged', event: { type: ev.reason, username: ev.username } }]
-    case 'synced':
-      return ev.conversations.map((c) => {
-        const target = toUserInfo(c.peer, appKey)
-        return {
-          type: 'receiveMessageRefresh' as const,
-          event: {
-            conversation: { conversationType: 'single' as const, title: target.nickname || target.username, unreadCount: c.count, target },
-            count: c.count,
-          },
-        }
-      })
-    default:
-      return []
-  }
 }

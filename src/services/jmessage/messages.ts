@@ -1,0 +1,250 @@
+/**
+ * The client's message family: conversations, sends, history, unread counts, read marks,
+ * retraction, forwarding and transparent commands, and the relay events they bring.
+ */
+import type { ImOps, WireTargetRef } from '@/protocol/jmessage'
+import type { ClientCore, EventTable } from './client'
+import { TEXTS, fail, later, newClientId, ok } from './delivery'
+import { planSend, sendResponseFor, toMessage, toTargetRef, toUserInfo } from './mapping'
+import type { ImCallback, ImMessage, ImSendResponse, ImTarget, ImUserInfo, JpushIM } from './types'
+import { IM_ERROR } from './types'
+
+export type MessageApi = Pick<
+  JpushIM,
+  | 'getConversations'
+  | 'getSingleConversation'
+  | 'createConversation'
+  | 'deleteConversation'
+  | 'skipToSingleChat'
+  | 'sendSingleTransCommand'
+  | 'sendMessage'
+  | 'getHistoryMessages'
+  | 'resetUnreadMessageCount'
+  | 'getAllUnreadCount'
+  | 'setMessageHaveRead'
+  | 'retractMessage'
+  | 'forwardMessage'
+>
+
+export function messageApi(core: ClientCore): MessageApi {
+  return {
+    // ---------------------------------------------------------- conversations
+
+    getConversations(cb) {
+      if (!core.me) return later(cb, [])
+      void core.call('getConversations', {}).then((a) => {
+        let list: ReturnType<ClientCore['conversation']>[] = []
+        if (a.code === 0 && Array.isArray(a.data)) {
+          try {
+            list = a.data.map((c) => core.conversation(c))
+          } catch {
+            list = []
+          }
+        }
+        later(cb, list)
+      })
+    },
+
+    getSingleConversation(username, success, failCb) {
+      const onFail: ImCallback = typeof failCb === 'function' ? failCb : (success as ImCallback)
+      if (typeof username !== 'string' || username === '') return later(onFail, fail(IM_ERROR.badArguments, '缺少用户名'))
+      if (!core.needMe(onFail)) return
+      void core.call('getConversation', { target: { type: 'single', username } }).then((a) => {
+        if (a.code !== 0) return later(onFail, fail(a.code, a.msg || '获取失败'))
+        if (!a.data) return later(onFail, fail(IM_ERROR.notFound, '会话不存在'))
+        core.answer(a, success, (d) => core.conversation(d as NonNullable<typeof d>), '获取成功')
+      })
+    },
+
+    createConversation(params, cb) {
+      const t = core.singleTarget(params, cb)
+      if (!t || !core.needMe(cb)) return
+      void core.call('createConversation', { target: t }).then((a) => core.answer(a, cb, (d) => core.conversation(d), '创建会话成功'))
+    },
+
+    deleteConversation(params, cb) {
+      const t = core.singleTarget(params, cb)
+      if (!t || !core.needMe(cb)) return
+      void core.call('deleteConversation', { target: t }).then((a) => core.answer(a, cb, () => undefined, '删除成功'))
+    },
+
+    skipToSingleChat(username, success, failCb) {
+      const onFail: ImCallback = typeof failCb === 'function' ? failCb : (success as ImCallback)
+      if (typeof username !== 'string' || username === '') return later(onFail, fail(IM_ERROR.badArguments, '缺少用户名'))
+      if (!core.needMe(onFail)) return
+      void core.call('createConversation', { target: { type: 'single', username } }).then((a) => {
+        if (a.code !== 0 || !a.data) return later(onFail, fail(a.code || IM_ERROR.refused, a.msg || '创建会话失败'))
+        core.answer(
+          a,
+          success,
+          (d) => {
+            const conversation = core.conversation(d)
+            return { title: conversation.title, conversation }
+          },
+          '创建会话成功',
+        )
+      })
+    },
+
+    sendSingleTransCommand(params, cb) {
+      if (!params || typeof params.username !== 'string' || params.username === '' || typeof params.message !== 'string') {
+        return later(cb, fail(IM_ERROR.badArguments, '缺少用户名或消息内容'))
+      }
+      if (!core.needMe(cb)) return
+      void core
+        .call('transCommand', { username: params.username, message: params.message })
+        .then((a) => core.answer(a, cb, () => undefined, '发送成功'))
+    },
+
+    // ---------------------------------------------------------- messages
+
+    sendMessage(params, cb) {
+      const plan = planSend(params)
+      if (typeof plan === 'string') return later(cb, fail(IM_ERROR.badArguments, plan))
+      if (plan.args.to.type !== 'single') {
+        return later(cb, fail(IM_ERROR.notAvailable, plan.args.to.type === 'group' ? TEXTS.groupsUnavailable : TEXTS.chatRoomsUnavailable))
+      }
+      if (!core.needMe(cb)) return
+      core.ensureStarted()
+      // down, or not signed in again yet after a drop: say so now rather than keep the user waiting
+      if (!core.conn.isOpen || core.resuming) return later(cb, fail(IM_ERROR.offline, TEXTS.sendOffline))
+      void (async () => {
+        const args: ImOps['send']['args'] = { ...plan.args, clientMsgId: newClientId(), from: core.me?.username }
+        if (plan.file) {
+          const up = await core.uploadFile(plan.file)
+          if (!up.ok) return later(cb, fail(up.code, up.code === IM_ERROR.offline ? TEXTS.sendOffline : up.msg))
+          args.file = up.name
+        }
+        if (plan.thumb) {
+          const up = await core.uploadFile(plan.thumb)
+          if (up.ok) args.thumbFile = up.name
+        }
+        const deadline = Date.now() + core.sendRetryWindowMs
+        let written = false
+        for (;;) {
+          if (!core.me) return later(cb, fail(IM_ERROR.notSignedIn, TEXTS.notSignedIn))
+          written = written || core.conn.isOpen
+          const a = await core.call('send', args)
+          if (a.code === 0 && a.data) {
+            let m: ImMessage
+            try {
+              m = core.message(a.data)
+            } catch {
+              return later(cb, fail(IM_ERROR.refused, 'IM服务返回的数据无法识别'))
+            }
+            core.markSeen(m.messageId)
+            later(cb, ok(m, '发送成功'))
+            // on the turn after the callback's, once the caller has put the message on its list
+            const response = sendResponseFor(m)
+            later(() => later((r: ImSendResponse) => core.emit('addSendMessageResponseCallbackListener', r), response), undefined)
+            return
+          }
+          if (a.code !== IM_ERROR.offline) return later(cb, fail(a.code, a.msg || '发送失败'))
+          // the connection went: the same send (same client id) goes again once signed in again
+          const left = deadline - Date.now()
+          if (left <= 0 || !(await core.waitReady(left))) {
+            return later(cb, fail(IM_ERROR.offline, written ? TEXTS.sendLost : TEXTS.sendOffline))
+          }
+        }
+      })()
+    },
+
+    getHistoryMessages(params, cb) {
+      const t = core.singleTarget(params, cb)
+      if (!t || !core.needMe(cb)) return
+      const from = Number(params.from)
+      const limit = Number(params.limit)
+      if (!Number.isInteger(from) || from < 0 || !Number.isInteger(limit) || limit < 1) {
+        return later(cb, fail(IM_ERROR.badArguments, '分页参数错误'))
+      }
+      void core
+        .call('history', { target: t, from, limit })
+        .then((a) => core.answer(a, cb, (list) => (Array.isArray(list) ? list.map((w) => core.message(w)) : []), '获取成功'))
+    },
+
+    resetUnreadMessageCount(params) {
+      const t = toTargetRef(params)
+      if (typeof t === 'string' || t.type !== 'single' || !core.me) return
+      void core.call('resetUnread', { target: t })
+    },
+
+    getAllUnreadCount(cb) {
+      if (!core.me) return later(cb, 0)
+      void core.call('getAllUnreadCount', {}).then((a) => later(cb, a.code === 0 && typeof a.data === 'number' ? a.data : 0))
+    },
+
+    setMessageHaveRead(params, cb) {
+      const t = core.singleTarget(params, cb)
+      if (!t || !core.needMe(cb)) return
+      if (typeof params.id !== 'string' || params.id === '') return later(cb, fail(IM_ERROR.badArguments, '缺少消息ID'))
+      void core.call('setRead', { target: t, messageId: params.id }).then((a) => core.answer(a, cb, () => undefined, '已设为已读'))
+    },
+
+    retractMessage(params, cb) {
+      const t = core.singleTarget(params, cb)
+      if (!t || !core.needMe(cb)) return
+      if (typeof params.messageId !== 'string' || params.messageId === '') return later(cb, fail(IM_ERROR.badArguments, '缺少消息ID'))
+      void core.call('retract', { target: t, messageId: params.messageId }).then((a) => core.answer(a, cb, () => undefined, '撤回成功'))
+    },
+
+    forwardMessage(params, cb) {
+      const t = core.singleTarget(params, cb)
+      if (!t || !core.needMe(cb)) return
+      if (typeof params.messageId !== 'string' || params.messageId === '') return later(cb, fail(IM_ERROR.badArguments, '缺少消息ID'))
+      if (params.toGroupId !== undefined && params.toGroupId !== '') return later(cb, fail(IM_ERROR.notAvailable, TEXTS.groupsUnavailable))
+      if (typeof params.toUsername !== 'string' || params.toUsername === '') return later(cb, fail(IM_ERROR.badArguments, '缺少转发目标'))
+      const to: WireTargetRef = { type: 'single', username: params.toUsername }
+      void core
+        .call('forward', { target: t, messageId: params.messageId, to, clientMsgId: newClientId() })
+        .then((a) => core.answer(a, cb, (w) => core.message(w), '转发成功'))
+    },
+  }
+}
+
+const userTarget = (u: ImUserInfo): ImTarget => u as ImUserInfo & { type: 'user' }
+
+/** The relay events of the message family, as listener events. */
+export const messageEvents: EventTable = {
+  message(core, ev, me) {
+    const m = toMessage(ev.message, me, core.deps.appKey)
+    if (core.markSeen(m.messageId)) {
+      core.emit('addReceiveMessageListener', m)
+      core.maybeNotify(m)
+    }
+  },
+  retract(core, ev, me) {
+    core.emit('addMessageRetractListener', { retractedMessage: toMessage(ev.message, me, core.deps.appKey) })
+  },
+  receipt(core, ev) {
+    const target = userTarget(core.user(ev.reader))
+    core.emit('addReceiptMessageListener', {
+      value: [
+        {
+          messageId: ev.messageId,
+          serverMessageId: ev.messageId,
+          readUsernames: [...ev.readBy],
+          unreceiptCount: ev.readBy.includes(ev.reader.username) ? 0 : 1,
+          target,
+        },
+      ],
+    })
+  },
+  transCommand(core, ev) {
+    core.emit('addReceiveMessageTransparentListener', {
+      receiverType: 'single',
+      message: ev.message,
+      sender: toUserInfo(ev.from, core.deps.appKey),
+      receiver: toUserInfo(ev.to, core.deps.appKey),
+    })
+  },
+  synced(core, ev) {
+    const events = ev.conversations.map((c) => {
+      const target = core.user(c.peer)
+      return {
+        conversation: { conversationType: 'single' as const, title: target.nickname || target.username, unreadCount: c.count, target },
+        count: c.count,
+      }
+    })
+    for (const e of events) core.emit('addReceiveMessageRefreshListener', e)
+  },
+}

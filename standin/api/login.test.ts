@@ -4,8 +4,11 @@ import type { Standin } from '../server'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
 import { DEMO_USERS, drawFace } from '../seed'
 import { MAX_IMAGE_BYTES } from './upload'
+import { CODE_MAX_TRIES, CODE_RESEND_MS, CODE_TTL_MS, TOO_MANY_TRIES, TOO_SOON, TRY_WINDOW_MS, setLoginClock } from './login'
 
 let s: Standin
+/** the SMS gateway's clock (ms); moved by the tests */
+let clock = Date.UTC(2024, 5, 1, 12, 0)
 let n = 0
 const phone = (): string => `+86137${String(process.pid % 1000).padStart(3, '0')}${String(++n).padStart(5, '0')}`
 
@@ -24,6 +27,8 @@ async function smsCode(p: string): Promise<string | null> {
 }
 
 async function signIn(p: string, userType: '1' | '2'): Promise<string> {
+  // past the countdown of any code texted before
+  clock += CODE_RESEND_MS
   await post('index/user_code/add', { phone: p })
   const code = await smsCode(p)
   const r = await post<{ token: string }>('index/Login/login', { phone: p, code: code ?? '', user_type: userType, timezone: '+8' })
@@ -34,6 +39,7 @@ async function signIn(p: string, userType: '1' | '2'): Promise<string> {
 beforeAll(async () => {
   process.env.STANDIN_QUIET = '1'
   s = await startStandin({ testMode: true, port: 0 })
+  setLoginClock(s.app, () => clock)
 })
 afterAll(async () => {
   await s.close()
@@ -87,12 +93,13 @@ describe('phone sign-in', () => {
     expect((await post('index/Login/login', { phone: p, code, user_type: '2', timezone: '+8' })).status).toBe(4001)
   })
 
-  it('a new code replaces the old one', async () => {
+  it('a new code after the countdown replaces the old one', async () => {
     const p = phone()
     await post('index/user_code/add', { phone: p })
     const old = (await smsCode(p)) ?? ''
     let fresh = old
     while (fresh === old) {
+      clock += CODE_RESEND_MS
       await post('index/user_code/add', { phone: p })
       fresh = (await smsCode(p)) ?? ''
     }
@@ -151,6 +158,92 @@ describe('phone sign-in', () => {
   it('profile reads need a token', async () => {
     expect((await post('index/user/getDetail')).status).toBe(9012)
     expect((await post('index/user/getDetail', {}, 'not-a-token')).status).toBe(9012)
+  })
+})
+
+describe('SMS limits', () => {
+  const login = (p: string, code: string) => post('index/Login/login', { phone: p, code, user_type: '1', timezone: '+8' })
+  const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000')
+
+  it('texts one code per number per countdown; the code already sent stays good', async () => {
+    const p = phone()
+    const other = phone()
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    const code = (await smsCode(p)) ?? ''
+    // asking again inside the countdown sends nothing and keeps the code
+    for (const after of [0, 1000, CODE_RESEND_MS - 1]) {
+      const at = clock
+      clock += after
+      expect(await post('index/user_code/add', { phone: p })).toMatchObject({ status: 4029, msg: TOO_SOON })
+      expect(await smsCode(p)).toBe(code)
+      clock = at
+    }
+    // another number is not held up
+    expect((await post('index/user_code/add', { phone: other })).status).toBe(1001)
+    // once the countdown is over a new code goes out
+    clock += CODE_RESEND_MS
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    // a used code does not shorten the countdown
+    const fresh = (await smsCode(p)) ?? ''
+    expect((await login(p, fresh)).status).toBe(1001)
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(4029)
+  })
+
+  it('counts wrong tries per number across codes: a new code does not reset them', async () => {
+    const p = phone()
+    let code = ''
+    // CODE_MAX_TRIES - 1 wrong tries spread over several codes
+    for (let i = 0; i < CODE_MAX_TRIES - 1; i++) {
+      clock += CODE_RESEND_MS
+      expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+      code = (await smsCode(p)) ?? ''
+      expect(await login(p, wrongFor(code))).toMatchObject({ status: 4001, msg: '验证码错误' })
+    }
+    // the last wrong try drops the code and closes the number
+    expect(await login(p, wrongFor(code))).toMatchObject({ status: 4001, msg: '验证码错误' })
+    expect(await smsCode(p)).toBeNull()
+    clock += CODE_RESEND_MS
+    expect(await post('index/user_code/add', { phone: p })).toMatchObject({ status: 4029, msg: TOO_MANY_TRIES })
+    expect(await smsCode(p)).toBeNull()
+    // the window ends: the number gets a code and signs in again
+    clock += TRY_WINDOW_MS
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    expect((await login(p, (await smsCode(p)) ?? '')).status).toBe(1001)
+  })
+
+  it('a sign-in forgets the wrong tries before it; an expired code counts as no code', async () => {
+    const p = phone()
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    let code = (await smsCode(p)) ?? ''
+    for (let i = 0; i < CODE_MAX_TRIES - 1; i++) await login(p, wrongFor(code))
+    expect((await login(p, code)).status).toBe(1001)
+    clock += CODE_RESEND_MS
+    await post('index/user_code/add', { phone: p })
+    code = (await smsCode(p)) ?? ''
+    // a full set of tries again: the earlier ones were forgotten
+    for (let i = 0; i < CODE_MAX_TRIES - 1; i++) await login(p, wrongFor(code))
+    expect((await login(p, code)).status).toBe(1001)
+
+    clock += CODE_RESEND_MS
+    await post('index/user_code/add', { phone: p })
+    code = (await smsCode(p)) ?? ''
+    clock += CODE_TTL_MS
+    expect(await login(p, code)).toMatchObject({ status: 4001, msg: '验证码错误' })
+  })
+
+  it('guessing a number\'s code costs CODE_MAX_TRIES tries per window, whatever the number of codes asked for', async () => {
+    const p = phone()
+    let tries = 0
+    let signedIn = false
+    // an hour of asking for codes as fast as allowed and guessing each time
+    for (const start = clock; clock - start < TRY_WINDOW_MS; clock += CODE_RESEND_MS) {
+      await post('index/user_code/add', { phone: p })
+      const r = await login(p, String(tries % 10000).padStart(4, '0'))
+      if (r.msg === '验证码错误') tries += 1
+      if (r.status === 1001) signedIn = true
+    }
+    expect(tries).toBeLessThanOrEqual(CODE_MAX_TRIES)
+    expect(signedIn || tries === CODE_MAX_TRIES).toBe(true)
   })
 })
 

@@ -18,9 +18,13 @@ export interface Lesson {
   teacher_score: number
 }
 
+/** Told of every close of a lesson (the first and any repeated one) and who asked for it. */
+export type LessonCloseListener = (lesson: Lesson, byUserId: number) => void
+
 interface LessonStore {
   nextId: number
   byId: Map<number, Lesson>
+  closeListeners: LessonCloseListener[]
 }
 
 const stores = new WeakMap<StandinApp, LessonStore>()
@@ -29,7 +33,7 @@ const stores = new WeakMap<StandinApp, LessonStore>()
 export function lessons(app: StandinApp): LessonStore {
   let s = stores.get(app)
   if (!s) {
-    s = { nextId: 1, byId: new Map() }
+    s = { nextId: 1, byId: new Map(), closeListeners: [] }
     stores.set(app, s)
   }
   return s
@@ -50,6 +54,23 @@ export function createLesson(app: StandinApp, studyId: number, teacherId: number
   }
   s.byId.set(lesson.id, lesson)
   return lesson
+}
+
+/**
+ * Closes a lesson for one of its two sides. The first close sets its end and length; a
+ * repeated close (both phones close every lesson) changes nothing, but is told all the same.
+ */
+export function closeLesson(app: StandinApp, lesson: Lesson, byUserId: number, nowSec = Math.floor(Date.now() / 1000)): void {
+  if (lesson.end_date === 0) {
+    lesson.end_date = Math.max(nowSec, lesson.add_date)
+    lesson.study_time = lesson.end_date - lesson.add_date
+  }
+  for (const cb of [...lessons(app).closeListeners]) cb(lesson, byUserId)
+}
+
+/** Hears of every lesson close of an instance. */
+export function onLessonClose(app: StandinApp, cb: LessonCloseListener): void {
+  lessons(app).closeListeners.push(cb)
 }
 
 export function findLesson(app: StandinApp, id: unknown): Lesson | undefined {

@@ -1,7 +1,7 @@
 import type { StandinApp, StandinUser } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
-import { findLesson } from '../lessons'
+import { closeLesson, findLesson } from '../lessons'
 import type { Lesson } from '../lessons'
 
 /** A lesson text of the lesson-plan panel (HTML content, shown as rich text). */
@@ -175,11 +175,7 @@ export function installLesson(app: StandinApp, opts: LessonApiOptions = {}): voi
     if (!lesson) return { status: 4004, msg: '课程不存在' }
     const me = req.user
     if (!me || (me.id !== lesson.study_id && me.id !== lesson.teacher_id)) return { status: 4003, msg: '无权结束该课程' }
-    if (lesson.end_date === 0) {
-      const now = nowSec()
-      lesson.end_date = Math.max(now, lesson.add_date)
-      lesson.study_time = lesson.end_date - lesson.add_date
-    }
+    closeLesson(app, lesson, me.id, nowSec())
     return { status: STATUS_OK, msg: '课程已结束', data: lessonView(app, lesson) }
   })
 

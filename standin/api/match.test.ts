@@ -147,6 +147,40 @@ describe('matchUser', () => {
     expect(matchedId(await learner.call('index/user/matchUser'))).toBe(t.user.id)
   })
 
+  // what each side's phone sends after the match, 5 s in, and whether another learner then
+  // gets the teacher at once, and after the ring time
+  it.each<{ after: string; closes: Array<'teacher' | 'learner'>; freeAtOnce: boolean; freeLater: boolean }>([
+    { after: 'a short lesson both phones close', closes: ['learner', 'teacher'], freeAtOnce: true, freeLater: true },
+    { after: 'a short lesson the teacher closes', closes: ['teacher'], freeAtOnce: true, freeLater: true },
+    { after: 'a lesson only the learner closed (unanswered: the call may still ring)', closes: ['learner'], freeAtOnce: false, freeLater: true },
+    { after: 'a lesson still open (answered, teaching)', closes: [], freeAtOnce: false, freeLater: false },
+  ])('the hold after $after: free at once $freeAtOnce, after the ring time $freeLater', async ({ closes, freeAtOnce, freeLater }) => {
+    const t = await teacherOnline()
+    const learner = account(1)
+    expect(matchedId(await learner.call('index/user/matchUser'))).toBe(t.user.id)
+    const room = await learner.call('index/room_log/add', { study_id: learner.user.id, teacher_id: t.user.id })
+    clock += 5000
+    for (const who of closes) expect((await (who === 'teacher' ? t : learner).call('index/room_log/finishRoom', { id: String(room.data) })).status).toBe(1001)
+    const next = account(1)
+    expect(matchedId(await next.call('index/user/matchUser')) === t.user.id).toBe(freeAtOnce)
+    if (freeAtOnce) return
+    clock += RING_HOLD_MS
+    expect(matchedId(await next.call('index/user/matchUser')) === t.user.id).toBe(freeLater)
+  })
+
+  it('a teacher who closes a lesson that is not his frees nobody', async () => {
+    const t = await teacherOnline()
+    const other = await teacherOnline()
+    const learner = account(1)
+    const first = matchedId(await learner.call('index/user/matchUser'))
+    const held = first === t.user.id ? t : other
+    const stranger = held === t ? other : t
+    const room = await learner.call('index/room_log/add', { study_id: learner.user.id, teacher_id: held.user.id })
+    expect((await stranger.call('index/room_log/finishRoom', { id: String(room.data) })).status).toBe(4003)
+    await stranger.call('index/user/outLine')
+    expect(await account(1).call('index/user/matchUser')).toMatchObject({ data: { msg: '找不到人' } })
+  })
+
   it.each([
     ['quitWaitLine then outLine (refusal, time-out)', ['index/user/quitWaitLine', 'index/user/outLine'], 0],
     ['outLine ("始终开启")', ['index/user/outLine'], 0],

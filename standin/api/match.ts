@@ -1,16 +1,23 @@
 import type { ApiRequest, StandinApp, StandinUser } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
-import { createLesson, findLesson } from '../lessons'
+import { createLesson, findLesson, onLessonClose } from '../lessons'
 
 /**
  * Teacher availability and one-tap matching: the learners' waiting line, teachers going
  * online and offline, night do-not-disturb, and the pairing of a learner with a free teacher.
  *
  * A teacher handed to a learner is held for that learner so that no second learner gets him
- * at the same time. The hold lasts while his phone may still be ringing (`RING_HOLD_MS` from
- * the match), and while the lesson made from the match is open; it ends early when the
- * teacher leaves the line (refusal, time-out, going offline).
+ * at the same time. What the server sees of the call decides how long:
+ * - while his phone may still ring (`RING_HOLD_MS` from the match), unless the lesson is over
+ *   on his side;
+ * - while the lesson made from the match is open (he answered and is teaching);
+ * - it ends when the teacher leaves the line (refusal and time-out send quitWaitLine and
+ *   outLine), when he goes on the line again, and when he closes the lesson: a teacher who
+ *   closes a lesson was in it, so his call was answered and is over.
+ * A lesson the learner alone closed may not have been answered (the learner's 10 s wait ran
+ * out while the teacher's call rings for 13 s): the ring time still holds the teacher then,
+ * so the learner's next search is not handed the same ringing phone.
  */
 
 /** How long a matched teacher stays held while his call may still ring (13 s call time-out + slack). */
@@ -90,6 +97,11 @@ function holdActive(app: StandinApp, h: Hold, now: number): boolean {
   return now - h.at < RING_HOLD_MS
 }
 
+/** The holds of one lesson end: its teacher closed it. */
+function releaseLesson(s: MatchState, lessonId: number): void {
+  s.holds = s.holds.filter((h) => h.lessonId !== lessonId)
+}
+
 function activeHolds(app: StandinApp, s: MatchState): Hold[] {
   const now = s.now()
   s.holds = s.holds.filter((h) => holdActive(app, h, now))
@@ -122,6 +134,9 @@ const fail = (status: number, msg: string): ServerReply => ({ status, msg })
 
 export function installMatch(app: StandinApp): void {
   const s = stateOf(app)
+  onLessonClose(app, (lesson, by) => {
+    if (by === lesson.teacher_id) releaseLesson(s, lesson.id)
+  })
 
   // The caller goes on the line: a teacher becomes available (and leaves do-not-disturb),
   // a learner joins the waiting line.

@@ -3,6 +3,7 @@ import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
 import { lessonsOf } from '../lessons'
 import { drawAvatar } from './accountPictures'
+import { isServiceAccount } from './serviceAccount'
 
 /** One block of study (or helping) time of a user. */
 interface StudySession {
@@ -276,7 +277,7 @@ export function installAccount(app: StandinApp): void {
   })
   // the demo users are added by other installers: give them their figures once all have run
   setImmediate(() => {
-    for (const u of app.users.values()) seedAccount(app, u)
+    for (const u of app.users.values()) if (!isServiceAccount(app, u.id)) seedAccount(app, u)
   })
 
   const signedIn = (req: ApiRequest): StandinUser => {

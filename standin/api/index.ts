@@ -20,5 +20,6 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('./match')).installMatch(app)
   ;(await import('./rating')).installRating(app)
   ;(await import('../im')).installJMessage(app)
+  await (await import('./serviceAccount')).installServiceAccounts(app)
   ;(await import('./geo')).installGeo(app)
 }

@@ -1,6 +1,7 @@
 import type { StandinApp, StandinUser } from '../app'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
 import { STATUS_NOT_SIGNED_IN, STATUS_OK } from '../../src/protocol/server'
+import { isServiceAccount } from './serviceAccount'
 
 /** Learner and teacher counts (`UserCounts`). */
 export interface UserCounts {
@@ -12,6 +13,7 @@ export function userCounts(app: StandinApp): UserCounts {
   let student = 0
   let teacher = 0
   for (const u of app.users.values()) {
+    if (isServiceAccount(app, u.id)) continue
     if (Number(u.user_type) === 2) teacher += 1
     else student += 1
   }

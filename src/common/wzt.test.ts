@@ -309,6 +309,22 @@ describe('paging cursor', () => {
     expect(fake.pending).toHaveLength(0)
   })
 
+  it('a reach-bottom that came before the first page answered asks for nothing past the last page', async () => {
+    vi.useFakeTimers()
+    const s = listScreen('index/score_log/getList')
+    const getData = vi.spyOn(s, 'getData')
+    w.initPage()
+    s.getData()
+    // the list does not fill the screen yet: the host reports the bottom at once, twice
+    w.onReachBottom(s)
+    w.onReachBottom(s)
+    await answer({ status: 1001, data: ['only'], page: 1 })
+    vi.advanceTimersByTime(300)
+    expect(fake.pending).toHaveLength(0)
+    expect(getData).toHaveBeenCalledTimes(1)
+    expect(s).toMatchObject({ showLoadMore: false, loadMoreText: '没有更多数据了!', list: ['only'] })
+  })
+
   it('pull-down restarts at page 1 but keeps the page count, and stops the animation after 1000 ms', async () => {
     vi.useFakeTimers()
     const s = listScreen('index/score_log/getList')

@@ -417,15 +417,33 @@ export function onPullDownRefresh(screen: PagedScreen): void {
   setTimeout(() => nav.stopPullDownRefresh(), 1000)
 }
 
-/** Reach-bottom of a list screen: the next page 300 ms later, or the end text. */
+export const NO_MORE_TEXT = '没有更多数据了!'
+/** list screens whose next page is already asked for (300 ms after their reach-bottom) */
+const reachBottomPending = new WeakSet<PagedScreen>()
+
+/**
+ * Reach-bottom of a list screen: the next page 300 ms later, or the end text. A second
+ * reach-bottom of the same screen within those 300 ms asks for nothing more; a list that
+ * turned out to have ended meanwhile shows the end text instead of asking past its last page.
+ */
 export function onReachBottom(screen: PagedScreen): void {
   console.log('onReachBottom')
   if (paging.page > paging.pageCount) {
-    screen.loadMoreText = '没有更多数据了!'
+    screen.loadMoreText = NO_MORE_TEXT
     return
   }
+  if (reachBottomPending.has(screen)) return
+  reachBottomPending.add(screen)
   screen.showLoadMore = true
-  setTimeout(() => screen.getData(), 300)
+  setTimeout(() => {
+    reachBottomPending.delete(screen)
+    if (paging.page > paging.pageCount) {
+      screen.showLoadMore = false
+      screen.loadMoreText = NO_MORE_TEXT
+      return
+    }
+    screen.getData()
+  }, 300)
 }
 
 // ---------------------------------------------------------------- uploads

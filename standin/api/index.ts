@@ -21,4 +21,5 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('./rating')).installRating(app)
   ;(await import('../im')).installJMessage(app)
   ;(await import('./geo')).installGeo(app)
+  ;(await import('../tim')).installTim(app)
 }

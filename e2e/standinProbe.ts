@@ -51,3 +51,49 @@ export const topRoute = (p: Page): Promise<string | null> =>
     )
     return shown.at(-1)?.getAttribute('data-route') ?? null
   })
+
+// ---------------------------------------------------------------- the Tencent-side IM service
+
+/** A fresh Tencent-side user signature of a server user (what `index/user/getDetail` hands out). */
+export async function timUserSig(world: World, userId: number): Promise<string> {
+  return ((await (await fetch(`${world.origin}/__dev/tim-sig?user=${userId}`)).json()) as { userSig: string }).userSig
+}
+
+/** Stores a message from one user to another, as if `from` had sent it (a text, or elements of the wire form). */
+export async function timPlant(world: World, from: number, to: number, content: string | unknown[]): Promise<{ msgId: string; time: number }> {
+  const body = typeof content === 'string' ? { from, to, text: content } : { from, to, elems: content }
+  const res = await fetch(`${world.origin}/__dev/tim-plant`, { method: 'POST', body: JSON.stringify(body) })
+  if (!res.ok) throw new Error(`tim-plant: ${JSON.stringify(await res.json())}`)
+  return (await res.json()) as { msgId: string; time: number }
+}
+
+/** Makes two users friends on the Tencent side. */
+export async function timFriends(world: World, a: number, b: number): Promise<void> {
+  await fetch(`${world.origin}/__dev/tim-friends?a=${a}&b=${b}`)
+}
+
+/** Runs a library operation as a user (applyAddFriend, addBlackList, setProfilePortrait ...) and gives its answer. */
+export async function timOp(world: World, user: number, op: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${world.origin}/__dev/tim-op`, { method: 'POST', body: JSON.stringify({ user, op, args }) })
+  return (await res.json()) as Record<string, unknown>
+}
+
+export interface TimAccountView {
+  identifier: string
+  online: boolean
+  nick: string
+  image: string
+  friends: string[]
+  black: string[]
+  pendency: string[]
+  inbox: number
+}
+
+export async function timAccounts(world: World): Promise<TimAccountView[]> {
+  return (await (await fetch(`${world.origin}/__dev/tim-accounts`)).json()) as TimAccountView[]
+}
+
+/** Whether a user is signed in to the Tencent-side service. */
+export async function timOnline(world: World, userId: number): Promise<boolean> {
+  return (await timAccounts(world)).some((a) => a.identifier === String(userId) && a.online)
+}

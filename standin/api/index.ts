@@ -22,4 +22,5 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('../im')).installJMessage(app)
   await (await import('./serviceAccount')).installServiceAccounts(app)
   ;(await import('./geo')).installGeo(app)
+  ;(await import('../tim')).installTim(app)
 }

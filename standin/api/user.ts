@@ -2,6 +2,8 @@ import type { StandinApp, StandinUser } from '../app'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
 import { STATUS_NOT_SIGNED_IN, STATUS_OK } from '../../src/protocol/server'
 import { isServiceAccount } from './serviceAccount'
+import type { UserDetailReply } from '../../src/protocol/tim'
+import { userSigFor } from '../tim/userSig'
 
 /** Learner and teacher counts (`UserCounts`). */
 export interface UserCounts {
@@ -106,9 +108,10 @@ export function updateProfile(app: StandinApp, userId: number, changes: ProfileC
 }
 
 export function installUser(app: StandinApp): void {
-  app.route('index/user/getDetail', (req): ServerReply<UserProfile> => {
+  // the Tencent-side user signature travels beside the profile, never inside it
+  app.route('index/user/getDetail', (req): UserDetailReply => {
     if (!req.user) return { status: STATUS_NOT_SIGNED_IN, msg: '请先登录' }
-    return { status: STATUS_OK, msg: '获取成功', data: userProfile(req.user) }
+    return { status: STATUS_OK, msg: '获取成功', data: userProfile(req.user), userSig: userSigFor(app, req.user.id) }
   })
 
   app.route('index/user/getCount', (): ServerReply<UserCounts> => ({ status: STATUS_OK, msg: '获取成功', data: userCounts(app) }))

@@ -145,6 +145,7 @@ describe('sign-in flow', () => {
     })
     answer('index/Login/login', { status: 1001, data: { token: 'tok-1' } })
     expect(fake.store.get('token')).toBe('tok-1')
+    expect(fake.store.get('isFirstLogin')).toBe(1)
     expect(fake.tabs).toEqual(['/pages/im/index/tea-index'])
   })
 
@@ -162,6 +163,7 @@ describe('sign-in flow', () => {
     expect(l.state.showCodeDialog).toBe(true)
     expect(l.state.codeResets).toBe(1)
     expect(fake.store.has('token')).toBe(false)
+    expect(fake.store.has('isFirstLogin')).toBe(false)
     expect(fake.tabs).toEqual([])
   })
 

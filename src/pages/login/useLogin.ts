@@ -180,6 +180,8 @@ export function useLogin(opts: LoginOptions = {}) {
   function signedIn(token: unknown): boolean {
     if (typeof token !== 'string' || token === '') return false
     storage.set(STORAGE_KEYS.token, token)
+    // the Tencent-side conversation list sends the own nickname and picture once after a sign-in
+    storage.set(STORAGE_KEYS.isFirstLogin, 1)
     state.showCodeDialog = false
     void nav.switchTab(HOME_TAB)
     return true

@@ -5,6 +5,7 @@ import type { NavigatorApi, NotifyApi, StorageApi, SystemApi, TabBarApi, UiApi }
 import type { ServerReply, UserProfile } from '@/protocol/server'
 import { STATUS_OK } from '@/protocol/server'
 import { STORAGE_KEYS } from '@/common/storageKeys'
+import { storeTimCredentials } from '@/common/webIm/credentials'
 import { createMatchLoop } from './matchLoop'
 import type { MatchedTeacher } from './matchLoop'
 
@@ -111,6 +112,7 @@ export function createHome(deps: HomeDeps) {
     state.user_type = roleOf(profile) ?? state.user_type
     state.user_info = profile
     deps.storage.set(STORAGE_KEYS.user_info, profile)
+    storeTimCredentials(deps.storage, profile, reply)
     return profile
   }
 

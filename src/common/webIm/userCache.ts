@@ -1,0 +1,65 @@
+/**
+ * The local user cache (storage "im_loc_user"): per peer a nickname, an image and the
+ * user's own remark. It is stored as a JSON object keyed by user id; an array indexed by
+ * the id, as an earlier build stored it, is still read.
+ */
+import type { StorageApi } from '@/platform/types'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import type { LocalUserCache, LocalUserEntry, QkImUserCache } from './types'
+
+type Store = Pick<StorageApi, 'get' | 'set'>
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function entryOf(v: unknown): LocalUserEntry | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+  const r = v as Record<string, unknown>
+  return { nickname: text(r.nickname), headimg: text(r.headimg), remakes: text(r.remakes) }
+}
+
+/** An empty cache (no prototype, so any user id is a plain key). */
+export const emptyCache = (): LocalUserCache => Object.create(null) as LocalUserCache
+
+/** The cache from a stored value: an object by id, an array by index, anything else empty. */
+export function cacheOf(stored: unknown): LocalUserCache {
+  const out = emptyCache()
+  if (Array.isArray(stored)) {
+    stored.forEach((v, i) => {
+      const e = entryOf(v)
+      if (e) out[String(i)] = e
+    })
+  } else if (typeof stored === 'object' && stored !== null) {
+    for (const [k, v] of Object.entries(stored)) {
+      const e = entryOf(v)
+      if (e && k !== '') out[k] = e
+    }
+  }
+  return out
+}
+
+export const readCache = (storage: Store): LocalUserCache => cacheOf(storage.get(STORAGE_KEYS.im_loc_user))
+
+export function writeCache(storage: Store, cache: LocalUserCache): void {
+  storage.set(STORAGE_KEYS.im_loc_user, { ...cache })
+}
+
+/** Changes one entry (made with empty fields when missing) and writes the whole cache back. */
+export function updateEntry(storage: Store, userId: string, change: Partial<LocalUserEntry>): void {
+  if (userId === '') return
+  const cache = readCache(storage)
+  const entry = cache[userId] ?? { nickname: '', headimg: '', remakes: '' }
+  cache[userId] = { ...entry, ...change }
+  writeCache(storage, cache)
+}
+
+/**
+ * A peer's name and image: the nickname when not empty, else the remark; nothing without a
+ * name or without an image.
+ */
+export function userInfoOf(cache: LocalUserCache, userId: string): QkImUserCache | undefined {
+  const e = Object.hasOwn(cache, userId) ? cache[userId] : undefined
+  if (!e) return undefined
+  const name = e.nickname !== '' ? e.nickname : e.remakes
+  if (name === '' || e.headimg === '') return undefined
+  return { nickname: name, headimg: e.headimg }
+}

@@ -1,5 +1,5 @@
 /** The relay's account family: registration, sign-in, resume, the own profile, passwords and upload tickets. */
-import { IM_ERROR, compactUser } from '../../src/protocol/jmessage'
+import { IM_ERROR, compactUser, serverOwnerOf } from '../../src/protocol/jmessage'
 import type { Account, JMessageRelay, RelayConn } from './relay'
 import type { OpTable } from './ops'
 import { openOp, signedInOp } from './ops'
@@ -60,6 +60,13 @@ async function register(relay: JMessageRelay, args: Rec): Promise<void> {
   if (!USERNAME.test(username)) refuse(IM_ERROR.badArguments, '用户名须为4-128位字母、数字或 _ . @ -，以字母或数字开头')
   if (password.length < 4) refuse(IM_ERROR.badArguments, '密码须为4-128位')
   const profile = profileArgs(args)
+  const owner = serverOwnerOf(username)
+  if (owner !== null) {
+    // the IM account of a server user: only that user (by the app's login token) makes it
+    const token = text(args, 'serverToken', 256)
+    const user = token ? (relay.opts.serverUserOf?.(token) ?? null) : null
+    if (user === null || user !== owner) refuse(IM_ERROR.forbidden, '该用户名属于服务器账号，只能由该账号注册')
+  }
   if (relay.accounts.has(username)) refuse(IM_ERROR.userExists, '用户名已存在')
   const passwordHash = await hashPassword(password)
   if (relay.accounts.has(username)) refuse(IM_ERROR.userExists, '用户名已存在')

@@ -35,6 +35,7 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   const relay = new JMessageRelay({
     fileUrl: () => app.imgUrl,
     fileSize: (name) => app.files.get(name)?.data.length ?? null,
+    serverUserOf: (token) => app.userForToken(token)?.id ?? null,
     log,
   })
   registry.set(app, relay)

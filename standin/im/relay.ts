@@ -85,6 +85,8 @@ export interface RelayOptions {
   fileUrl: () => string
   /** size of a stored file, or null when there is no such file */
   fileSize: (name: string) => number | null
+  /** the server user id a login token belongs to, or null (the owner check of "velquor" + id names) */
+  serverUserOf?: (token: string) => number | null
   now?: () => number
   log?: (...args: unknown[]) => void
 }

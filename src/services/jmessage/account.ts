@@ -18,8 +18,9 @@ export function accountApi(core: ClientCore): AccountApi {
         return
       }
       const { username, password, nickname, gender, birthday, region, address, signature, avatar, extras } = params
+      const serverToken = typeof params.serverToken === 'string' && params.serverToken !== '' ? params.serverToken : undefined
       void core
-        .call('register', { username, password, nickname, gender, birthday, region, address, signature, avatar, extras })
+        .call('register', { username, password, nickname, gender, birthday, region, address, signature, avatar, extras, serverToken })
         .then((a) => core.answer(a, cb, () => undefined, '注册成功'))
     },
 

@@ -322,7 +322,10 @@ export interface ImUpdateMyInfoParams {
   extras?: Record<string, string>
 }
 
-export interface ImRegisterParams extends ImLoginParams, ImUpdateMyInfoParams {}
+export interface ImRegisterParams extends ImLoginParams, ImUpdateMyInfoParams {
+  /** the app's login token: an account named after a server user ("velquor" + id) is made only for that user */
+  serverToken?: string
+}
 
 export interface ImUpdatePasswordParams {
   oldPwd: string

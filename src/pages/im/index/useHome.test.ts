@@ -21,6 +21,7 @@ function rig(opts: { answers?: Record<string, Array<ServerReply | null>>; storag
   const nav = fakeNav('pages/im/index/tea-index')
   const tabs: Array<{ index: number; text?: string }> = []
   const im: string[] = []
+  const registered: Array<{ username: string; serverToken?: string }> = []
   const logins: string[] = []
   const opened: string[] = []
   const startups: number[] = []
@@ -43,6 +44,7 @@ function rig(opts: { answers?: Record<string, Array<ServerReply | null>>; storag
     im: {
       userRegister: (p, cb: ImCallback) => {
         im.push(`register ${p.username} ${p.password} ${p.nickname} ${JSON.stringify(p.extras)}`)
+        registered.push({ username: p.username, serverToken: p.serverToken })
         queueMicrotask(() => cb({ errorCode: 1007, errorMsg: '用户已存在' }))
       },
       userLogin: (p, cb) => {
@@ -58,7 +60,7 @@ function rig(opts: { answers?: Record<string, Array<ServerReply | null>>; storag
   }
   const home = createHome(deps)
   const paths = () => requests.map((r) => `${r.path}${r.mask ? '' : ' (no mask)'}`)
-  return { home, requests, paths, storage, ui, nav, tabs, im, logins, opened, startups }
+  return { home, requests, paths, storage, ui, nav, tabs, im, registered, logins, opened, startups }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -81,6 +83,14 @@ describe('home tab: load and show', () => {
     expect(r.startups).toEqual([1])
     await r.home.load()
     expect(r.startups).toEqual([1]) // the start-up routine runs once
+  })
+
+  it('registers the IM account with the login token, which proves the server account owns its name', async () => {
+    const r = rig({ storage: { token: 'tok-abc' } })
+    await r.home.load()
+    await vi.runAllTimersAsync()
+    expect(r.registered).toEqual([{ username: 'velquor12', serverToken: 'tok-abc' }])
+    expect(r.logins).toEqual(['velquor12'])
   })
 
   it('a failed IM sign-in shows "登录失败" and leaves the screen usable', async () => {

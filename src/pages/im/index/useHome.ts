@@ -119,7 +119,9 @@ export function createHome(deps: HomeDeps) {
   /** Registers the user's IM account (already there is fine) and signs it in. */
   function signInIM(profile: UserProfile): void {
     const { username, password } = imAccount(profile.id, deps.imPasswordPiece)
-    deps.im.userRegister({ username, password, nickname: profile.nick_name ?? '', extras: { truename: 'abc' } }, (reg) => {
+    const token = deps.storage.get(STORAGE_KEYS.token)
+    const serverToken = typeof token === 'string' ? token : ''
+    deps.im.userRegister({ username, password, nickname: profile.nick_name ?? '', extras: { truename: 'abc' }, serverToken }, (reg) => {
       deps.ui.hideLoading()
       deps.log(reg.errorCode === 0 ? '注册成功' : '注册失败', reg.errorMsg)
       deps.im.userLogin({ username, password }, (res) => {

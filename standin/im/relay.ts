@@ -60,7 +60,8 @@ export interface Account {
   passwordHash: string
   profile: WireUser
   conn: RelayConn | null
-  outbox: Array<{ seq: number; ev: WireEvent }>
+  /** events not yet acknowledged, with the time each was queued (ms) */
+  outbox: Array<{ seq: number; ev: WireEvent; at: number }>
   nextSeq: number
   conversations: Map<string, ConvState>
   /** client message id -> stored message id, for repeated sends (the newest few thousand) */
@@ -221,9 +222,14 @@ export class JMessageRelay {
     this.json.delete(m)
   }
 
-  private eventText(seq: number | undefined, ev: WireEvent): string {
+  /** An event as frame text; `waitedMs` marks a message handed over from the store of undelivered events. */
+  private eventText(seq: number | undefined, ev: WireEvent, waitedMs?: number): string {
     const head = seq === undefined ? '{"t":"ev","ev":' : `{"t":"ev","seq":${seq},"ev":`
-    if (ev.type === 'message' || ev.type === 'retract') return `${head}{"type":"${ev.type}","message":${this.messageJson(ev.message)}}}`
+    if (ev.type === 'message') {
+      const waited = waitedMs === undefined ? '' : `,"waitedMs":${Math.max(0, Math.round(waitedMs))}`
+      return `${head}{"type":"message","message":${this.messageJson(ev.message)}${waited}}}`
+    }
+    if (ev.type === 'retract') return `${head}{"type":"retract","message":${this.messageJson(ev.message)}}}`
     return head + JSON.stringify(ev) + '}'
   }
 
@@ -288,7 +294,7 @@ export class JMessageRelay {
   /** Queues an event for the account and writes it when it is online. */
   push(a: Account, ev: WireEvent): void {
     const seq = ++a.nextSeq
-    a.outbox.push({ seq, ev })
+    a.outbox.push({ seq, ev, at: this.now() })
     if (a.outbox.length > OUTBOX_LIMIT) {
       // an account that stays away that long gets the rest from its history
       const drop = a.outbox.length - OUTBOX_LIMIT / 2
@@ -304,13 +310,17 @@ export class JMessageRelay {
     if (i > 0) a.outbox.splice(0, i)
   }
 
-  /** Writes what the account has not acknowledged yet, then a summary per conversation. */
+  /**
+   * Writes what the account has not acknowledged yet, then a summary per conversation. Each
+   * message says how long it waited for the account.
+   */
   replay(a: Account): void {
     const conn = a.conn
     if (!conn) return
     const counts = new Map<string, number>()
-    for (const { seq, ev } of a.outbox) {
-      conn.sendText(this.eventText(seq, ev))
+    const now = this.now()
+    for (const { seq, ev, at } of a.outbox) {
+      conn.sendText(this.eventText(seq, ev, now - at))
       if (ev.type === 'message') counts.set(ev.message.from.username, (counts.get(ev.message.from.username) ?? 0) + 1)
     }
     if (counts.size > 0) {

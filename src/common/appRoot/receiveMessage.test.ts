@@ -218,18 +218,19 @@ describe('received-message handler', () => {
     expect(root.nav.stack.map((p) => p.route)).toEqual([HOME, 'pages/my/my'])
   })
 
-  it('a start marker kept while the teacher was away rings no call; a fresh one does', async () => {
-    const now = 1_800_000_000_000
-    for (const [age, rings] of [
-      [5000, true],
-      [STALE_START_MS + 1, false],
-    ] as const) {
-      const root = fakeAppRoot()
-      const msg = textMessage('【开始匹配】等待对方响应,【房间号】42', undefined, { createTime: now - age })
-      handleReceivedMessage(msg, root.deps, () => now)
-      await settle()
-      expect(root.nav.stack.some((p) => p.route === 'pages/pipei/pipei-call')).toBe(rings)
-      expect(root.storage.data.has('room_id')).toBe(rings)
-    }
+  it.each<[string, Partial<ImMessage>, boolean]>([
+    ['live, sent 10 minutes "ago" by a phone clock that is off', { createTime: Date.now() - 10 * 60000 }, true],
+    ['live, "sent" in the future', { createTime: Date.now() + 10 * 60000 }, true],
+    ['kept briefly for a teacher who was away', { offlineWaitMs: 5000, createTime: Date.now() - 10 * 60000 }, true],
+    ['kept just up to the limit', { offlineWaitMs: STALE_START_MS }, true],
+    ['kept longer than the limit, however fresh its time looks', { offlineWaitMs: STALE_START_MS + 1, createTime: Date.now() }, false],
+  ])('a start marker %s: rings %s', async (_n, over, rings) => {
+    const root = fakeAppRoot()
+    handleReceivedMessage(textMessage('【开始匹配】等待对方响应,【房间号】42', undefined, over), root.deps)
+    await settle()
+    expect(root.nav.stack.some((p) => p.route === 'pages/pipei/pipei-call')).toBe(rings)
+    expect(root.storage.data.has('room_id')).toBe(rings)
+    // the message reaches the store either way
+    expect(root.store.calls.map((c) => c.name)).toContain('setReceiveMessage')
   })
 })

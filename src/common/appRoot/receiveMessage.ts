@@ -9,8 +9,9 @@ export const MARKER_END = '【结束匹配】'
 export const MARKER_REFUSE = '【拒绝匹配】'
 
 /**
- * A start marker older than this was kept for an account that was away (offline delivery):
- * its learner stopped waiting long ago, so it rings no call.
+ * A start marker that the IM service kept for longer than this while the teacher was away
+ * (offline delivery): its learner stopped waiting long ago, so it rings no call. Only the
+ * service's own measure counts; the phone's clock may be off by any amount.
  */
 export const STALE_START_MS = 120000
 
@@ -40,7 +41,7 @@ function isNoDisturb(msg: Partial<ImMessage>): boolean {
  * match screens, other messages give a short notice, and everything with a kind reaches
  * the store, where the open chat screens pick it up.
  */
-export function handleReceivedMessage(message: ImMessage, deps: Deps, now: () => number = Date.now): void {
+export function handleReceivedMessage(message: ImMessage, deps: Deps): void {
   const msg = message as Partial<ImMessage>
   const text = textOf(msg.messageString)
   const toast = (title: string): void => deps.ui.showToast({ title, icon: 'none' })
@@ -65,8 +66,8 @@ export function handleReceivedMessage(message: ImMessage, deps: Deps, now: () =>
     })
 
     let callOpened: Promise<boolean> | null = null
-    const sentAt = typeof msg.createTime === 'number' ? msg.createTime : 0
-    const staleStart = text.includes(MARKER_START) && sentAt > 0 && now() - sentAt > STALE_START_MS
+    const waited = msg.offlineWaitMs
+    const staleStart = text.includes(MARKER_START) && typeof waited === 'number' && waited > STALE_START_MS
     if (staleStart) deps.log('【匹配】过期的匹配请求，不再响铃', sender)
     if (text.includes(MARKER_START) && !staleStart) {
       deps.storage.set(STORAGE_KEYS.room_id, roomIdOf(text))

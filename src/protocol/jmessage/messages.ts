@@ -79,7 +79,11 @@ export interface MessageOps {
 }
 
 export type MessageEvent =
-  | { type: 'message'; message: WireMessage }
+  /**
+   * A message for the account. `waitedMs`: set when the relay hands it over from its store of
+   * undelivered events (the account was away), how long it waited there (server clock at both ends).
+   */
+  | { type: 'message'; message: WireMessage; waitedMs?: number }
   /** a message was retracted; `message` is its stored replacement (kind "prompt") */
   | { type: 'retract'; message: WireMessage }
   /** `reader` has read the message `messageId` sent to them */

@@ -187,6 +187,18 @@ describe('over the socket', () => {
     expect(s.sent.filter((f) => f.t === 'ack').map((f) => f.upTo)).toEqual([2])
   })
 
+  it('a message the relay kept while the account was away carries how long it waited; a live one carries nothing', async () => {
+    const got: ImMessage[] = []
+    const t = await signedIn((c) => c.addReceiveMessageListener((m) => got.push(m)))
+    t.last().frame({ t: 'ev', seq: 1, ev: { type: 'message', message: wireMessage('81', 'velquor2', 'velquor1', 'kept'), waitedMs: 125000 } })
+    t.last().frame({ t: 'ev', seq: 2, ev: { type: 'message', message: wireMessage('82', 'velquor2', 'velquor1', 'live') } })
+    await tick()
+    expect(got.map((m) => [m.messageId, m.offlineWaitMs])).toEqual([
+      ['81', 125000],
+      ['82', undefined],
+    ])
+  })
+
   it('in a burst each event reaches the watchers of what its listener commits, in order', async () => {
     const received = shallowRef<ImMessage | null>(null)
     const response = shallowRef<ImSendResponse | null>(null)

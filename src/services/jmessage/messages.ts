@@ -207,6 +207,7 @@ const userTarget = (u: ImUserInfo): ImTarget => u as ImUserInfo & { type: 'user'
 export const messageEvents: EventTable = {
   message(core, ev, me) {
     const m = toMessage(ev.message, me, core.deps.appKey)
+    if (typeof ev.waitedMs === 'number' && Number.isFinite(ev.waitedMs) && ev.waitedMs >= 0) m.offlineWaitMs = ev.waitedMs
     if (core.markSeen(m.messageId)) {
       core.emit('addReceiveMessageListener', m)
       core.maybeNotify(m)

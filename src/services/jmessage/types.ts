@@ -188,6 +188,11 @@ export interface ImMessage extends ImMessageDetails {
   status: ImMessageStatus
   /** single chat: the peer has read it */
   haveRead?: boolean
+  /**
+   * Set when the IM service kept the message for this account while it was away: how long it
+   * waited there (ms, measured by the service's own clock, whatever the phone's clock says).
+   */
+  offlineWaitMs?: number
 }
 
 export interface ImConversationBase {

@@ -132,4 +132,35 @@ describe('JMessage between two phones', () => {
     expect((await stored(a.username)).map((m) => m.text)).toEqual(['离线一', '离线二', '恢复了'])
     expect([...a.phone.errors, ...b.phone.errors].filter((e) => e.startsWith('pageerror'))).toEqual([])
   })
+
+  it('a send into a silently cut connection waits as sending and is delivered once; a send once the cut is noticed fails at once', async () => {
+    const a = await signedIn('teacher')
+    const b = await signedIn('learner')
+    await openChat(a, b)
+    await openChat(b, a)
+    const own = (text: string) => chatScreen(a.page).locator(sel.own, { hasText: text })
+
+    // the network goes without closing anything: A's send is written, nothing comes back
+    await fetch(`${w.world.origin}/__dev/im-cut?user=${encodeURIComponent(a.username)}`)
+    await sendText(a.page, '断网时发的')
+    // within a few seconds the heartbeat gives the connection up: the row shows, still sending
+    await own('断网时发的').locator('.chat-sending').waitFor({ timeout: 10000 })
+    expect(await modal(a.page, '发送失败').count()).toBe(0)
+
+    // the connection is known to be down now: a send fails at once, and nothing is written
+    await sendText(a.page, '发不出去')
+    await modal(a.page, '网络连接已断开，消息未发送').waitFor()
+    await modal(a.page, '网络连接已断开，消息未发送').locator(sel.modalConfirm).click()
+    expect(await own('发不出去').count()).toBe(0)
+
+    // the network returns: the row takes the relay's outcome, and B has the text once
+    await fetch(`${w.world.origin}/__dev/im-cut?user=${encodeURIComponent(a.username)}&on=0`)
+    await expect.poll(() => own('断网时发的').locator('.chat-sending').count(), { timeout: 20000 }).toBe(0)
+    expect(await own('断网时发的').locator('[data-test="send-failed"]').count()).toBe(0)
+    await bubbles(b.page).filter({ hasText: '断网时发的' }).waitFor()
+    expect(await bubbles(b.page).filter({ hasText: '断网时发的' }).count()).toBe(1)
+    expect((await stored(a.username)).map((m) => m.text)).toEqual(['断网时发的'])
+    expect(await modal(a.page, '发送失败').count()).toBe(0)
+    expect([...a.phone.errors, ...b.phone.errors].filter((e) => e.startsWith('pageerror'))).toEqual([])
+  })
 })

@@ -5,9 +5,11 @@
  *
  * client -> relay   { t: 'req', id, op, args }   a request, answered by one 'res' with the same id
  *                   { t: 'ack', upTo }           every queued event up to this sequence number arrived
+ *                   { t: 'ping' }                the heartbeat of an idle connection, answered by 'pong'
  * relay -> client   { t: 'res', id, code, msg, data? }   code 0: success
  *                   { t: 'ev', seq?, ev }        an event; events with `seq` are kept for the account
  *                                               until acknowledged and replayed after a reconnection
+ *                   { t: 'pong' }                the answer to a ping
  */
 import type { AccountOps } from './jmessage/account'
 import type { ChatRoomEvent, ChatRoomOps } from './jmessage/chatRooms'
@@ -35,7 +37,9 @@ export type WireEvent = SessionEvent | MessageEvent | FriendEvent | GroupEvent |
 export type ClientFrame =
   | { t: 'req'; id: number; op: ImOpName; args: unknown }
   | { t: 'ack'; upTo: number }
+  | { t: 'ping' }
 
 export type ServerFrame =
   | { t: 'res'; id: number | null; code: number; msg: string; data?: unknown }
   | { t: 'ev'; seq?: number; ev: WireEvent }
+  | { t: 'pong' }

@@ -29,7 +29,7 @@ function servedType(data: Buffer): string {
 
 /**
  * The JMessage relay: a WebSocket at /im/jmessage, an upload path for message media and
- * avatars, and the test helpers "im-messages", "im-accounts" and "im-drop".
+ * avatars, and the test helpers "im-messages", "im-accounts", "im-drop" and "im-cut".
  */
 export function installJMessage(app: StandinApp): JMessageRelay {
   const relay = new JMessageRelay({
@@ -40,6 +40,8 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   })
   registry.set(app, relay)
   const sockets = new Map<RelayConn, WebSocket>()
+  /** accounts whose connections are silently cut (test helper "im-cut"): nothing goes either way */
+  const cut = new Set<string>()
 
   onSocket(app, JMESSAGE_SOCKET_PATH, (socket) => {
     // Frames written in one turn of the event loop leave in one write (a burst of messages
@@ -55,14 +57,17 @@ export function installJMessage(app: StandinApp): JMessageRelay {
         tcp.uncork?.()
       })
     }
+    const isCut = (): boolean => conn.account !== null && cut.has(conn.account.username)
+    /** frames that came in while the connection was cut; they arrive late, when the socket closes */
+    const late: string[] = []
     const conn: RelayConn = {
       account: null,
       ticketDigest: null,
       send(frame: ServerFrame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+        if (socket.readyState === socket.OPEN && !isCut()) socket.send(JSON.stringify(frame))
       },
       sendText(text: string) {
-        if (socket.readyState !== socket.OPEN) return
+        if (socket.readyState !== socket.OPEN || isCut()) return
         hold()
         socket.send(text)
       },
@@ -97,11 +102,20 @@ export function installJMessage(app: StandinApp): JMessageRelay {
         return
       }
       const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw).toString('utf8')
-      if (busy) waiting.push(text)
+      if (isCut()) late.push(text)
+      else if (busy) waiting.push(text)
       else run(text)
     })
     socket.on('close', () => {
       sockets.delete(conn)
+      // what was sent into the cut reaches the relay after all (answers go nowhere)
+      for (const text of late.splice(0)) {
+        try {
+          void relay.handleFrame(conn, text)
+        } catch {
+          /* a late frame that fails changes nothing */
+        }
+      }
       relay.disconnect(conn)
     })
     socket.on('error', () => {
@@ -133,6 +147,16 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   app.dev('im-accounts', () =>
     [...relay.accounts.values()].map((a) => ({ username: a.username, nickname: a.profile.nickname, online: a.conn !== null })),
   )
+  // Cuts an account's connections without closing them, as a lost network does: frames go
+  // neither way (the client's heartbeat has to notice), and a reconnection is cut as well
+  // once it signs in. "on=0" ends the cut.
+  app.dev('im-cut', (q) => {
+    const user = q.get('user') ?? ''
+    if (!relay.accounts.has(user)) return { cut: false }
+    if (q.get('on') === '0') cut.delete(user)
+    else cut.add(user)
+    return { cut: cut.has(user) }
+  })
   app.dev('im-drop', (q) => {
     const user = q.get('user')
     let n = 0

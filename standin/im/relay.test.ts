@@ -5,7 +5,7 @@ import type { Standin } from '../server'
 import { IM_ERROR } from '../../src/protocol/jmessage'
 import type { WireMessage } from '../../src/protocol/jmessage'
 import type { ImSocketLike } from '../../src/services/jmessage/connection'
-import type { ImMessage, ImLoginStateEvent, ImResult, ImSendParams, ImUserInfo } from '../../src/services/jmessage/types'
+import type { ImMessage, ImLoginStateEvent, ImResult, ImSendParams, ImSendResponse, ImUserInfo } from '../../src/services/jmessage/types'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import { TEXTS } from '../../src/services/jmessage/client'
 import { jmessageRelay } from './index'
@@ -209,7 +209,10 @@ describe('delivery', () => {
     expect(older.data?.map((m) => m.messageString)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`))
   })
 
-  it('a connection cut after a send was written: the client reconnects, repeats it, and it arrives once', async () => {
+  it.each([
+    ['reached the relay, its answer lost', true],
+    ['lost on the way', false],
+  ])('a send written before a cut (%s): the row waits as sending, goes again on reconnection and is stored once', async (_n, reaches) => {
     let cutNextSend = false
     const wrap = (ws: WebSocket): ImSocketLike => {
       const like = ws as unknown as ImSocketLike
@@ -217,8 +220,8 @@ describe('delivery', () => {
       ;(like as { send(d: string): void }).send = (d: string) => {
         if (cutNextSend && d.includes('"op":"send"')) {
           cutNextSend = false
-          // the relay gets the frame; its answer never comes back on this socket
-          plain(d, () => ws.terminate())
+          if (reaches) plain(d, () => ws.terminate())
+          else ws.terminate()
         } else plain(d)
       }
       return like
@@ -230,16 +233,18 @@ describe('delivery', () => {
     await signIn(b, bName)
     const got: string[] = []
     b.addReceiveMessageListener((m) => got.push(m.messageString))
-    const responses: string[] = []
-    a.addSendMessageResponseCallbackListener((r) => responses.push(r.messageId))
+    const responses: ImSendResponse[] = []
+    a.addSendMessageResponseCallbackListener((r) => responses.push(r))
     cutNextSend = true
     const r = await send(a, text(bName, '断线中发送'))
-    expect(r.errorCode).toBe(0)
+    // no failure: the caller shows it as sending
+    expect(r).toMatchObject({ errorCode: 0, data: { state: 'send_going', status: 1, messageString: '断线中发送', isReceived: false } })
     await eventually(() => got.length === 1 && responses.length === 1)
     await new Promise((res) => setTimeout(res, 100))
     expect(got).toEqual(['断线中发送'])
-    expect(responses).toEqual([r.data?.messageId])
-    expect((await stored(aName)).length).toBe(1)
+    const list = await stored(aName)
+    expect(list.map((m) => m.text)).toEqual(['断线中发送'])
+    expect(responses).toEqual([expect.objectContaining({ state: 'send_succeed', status: 2, messageId: list[0]?.id, clientMessageId: r.data?.clientMessageId })])
   })
 
   it('while the connection is down a send fails clearly; back up, it picks up what came meanwhile', async () => {

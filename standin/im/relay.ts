@@ -142,6 +142,10 @@ export class JMessageRelay {
       conn.send({ t: 'res', id: null, code: IM_ERROR.badFrame, msg: '帧格式错误：应为对象' })
       return
     }
+    if (frame.t === 'ping') {
+      conn.send({ t: 'pong' })
+      return
+    }
     if (frame.t === 'ack') {
       if (typeof frame.upTo !== 'number' || !Number.isInteger(frame.upTo) || frame.upTo < 0) {
         conn.send({ t: 'res', id: null, code: IM_ERROR.badFrame, msg: '确认帧格式错误' })

@@ -37,7 +37,7 @@ export class RawClient {
           this.waiting.delete(f.id)
           w(f)
         } else this.stray.push(f)
-      } else {
+      } else if (f.t === 'ev') {
         this.events.push({ seq: f.seq, ev: f.ev })
       }
       const ws2 = this.eventWaiters

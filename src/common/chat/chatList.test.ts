@@ -150,6 +150,19 @@ describe('live rows', () => {
     expect(s.list.state.msgList[0]).toMatchObject({ state: 'send_succeed', status: 2, id: '9001', content: { state: 'send_succeed' } })
   })
 
+  it('a row shown while its send had no answer takes the stored id and state; a refusal marks it failed', () => {
+    const s = setup([])
+    s.list.receive(message({ messageId: 'cabc123', clientMessageId: 'abc123', isReceived: false, state: 'send_going', status: 1 }))
+    s.list.receive(message({ messageId: 'cdef456', clientMessageId: 'def456', isReceived: false, state: 'send_going', status: 1 }))
+    const target = { type: 'user' as const, ...message().fromUser }
+    s.list.applySendResponse({ target, messageId: '77', serverMessageId: '77', clientMessageId: 'abc123', state: 'send_succeed', status: 2, errorCode: 0, errorMsg: '' })
+    s.list.applySendResponse({ target, messageId: 'cdef456', serverMessageId: '', clientMessageId: 'def456', state: 'send_failed', status: 3, errorCode: 803, errorMsg: '用户不存在' })
+    expect(s.list.state.msgList.map((r) => [r.messageId, r.id, r.state, r.status])).toEqual([
+      ['77', '77', 'send_succeed', 2],
+      ['cdef456', '', 'send_failed', 3],
+    ])
+  })
+
   it('a retraction replaces the row in place', () => {
     const s = setup([])
     s.list.receive(message({ messageId: 'a', messageString: 'one' }))

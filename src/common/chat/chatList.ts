@@ -200,10 +200,14 @@ export function createChatList(deps: ChatListDeps) {
     return row
   }
 
-  /** The delivery answer of a sent message: every row of it takes the new state and server id. */
+  /**
+   * The delivery answer of a sent message: every row of it takes the new state and server id.
+   * A row shown while its send had no answer yet is found by the send's own id.
+   */
   function applySendResponse(resp: ImSendResponse): void {
+    const clientId = resp.clientMessageId
     for (const row of state.msgList) {
-      if (row.messageId !== resp.messageId) continue
+      if (row.messageId !== resp.messageId && !(clientId && row.clientMessageId === clientId)) continue
       if (resp.state) {
         row.state = resp.state
         if (deps.single && row.content.state !== undefined) row.content.state = resp.state

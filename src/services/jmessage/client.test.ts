@@ -58,7 +58,7 @@ function setup(extra: Partial<JMessageDeps> = {}) {
     },
     upload: async () => ({ ok: false, errMsg: 'no uploads here' }),
     appKey: 'aaaaaaaaaaaaaaaaaaaaaaaa',
-    timing: { backoffBaseMs: 5, backoffMaxMs: 20, random: () => 0.5, requestTimeoutMs: 1000, sendRetryWindowMs: 200 },
+    timing: { backoffBaseMs: 5, backoffMaxMs: 20, random: () => 0.5, requestTimeoutMs: 1000, sendRetryWindowMs: 200, ...extra.timing },
   })
   const last = (): FakeSocket => {
     const s = sockets[sockets.length - 1]
@@ -308,5 +308,103 @@ describe('message notifications', () => {
         fromUser: expect.objectContaining({ username: 'velquor2', nickname: 'velquor2-nick' }),
       }),
     ])
+  })
+})
+
+describe('truthful sends', () => {
+  /** A client whose heartbeat beats only when the test says so. */
+  async function withBeats(timing: Partial<JMessageDeps['timing']> = {}) {
+    const beats = new Set<() => void>()
+    const t = await signedIn(undefined, {
+      timing: {
+        backoffBaseMs: 5,
+        backoffMaxMs: 20,
+        random: () => 0.5,
+        requestTimeoutMs: 1000,
+        heartbeatBeatMs: 500,
+        heartbeatIdleMs: 2000,
+        heartbeatDeadMs: 5000,
+        ticker: (_ms, beat) => {
+          beats.add(beat)
+          return () => beats.delete(beat)
+        },
+        ...timing,
+      },
+    })
+    const beat = (n: number): void => {
+      for (let i = 0; i < n; i++) for (const b of [...beats]) b()
+    }
+    const responses: ImSendResponse[] = []
+    t.c.addSendMessageResponseCallbackListener((r) => responses.push(r))
+    return { ...t, beat, responses }
+  }
+  const hi = (text: string) => ({ type: 'single' as const, username: 'velquor2', msgType: 'text' as const, text })
+
+  it('the heartbeat pings an idle connection and drops one that stays silent; any frame keeps it', async () => {
+    const { c, last, sockets, beat } = await withBeats()
+    const first = last()
+    beat(4)
+    expect(first.sent.filter((f) => f.t === 'ping')).toHaveLength(1)
+    first.frame({ t: 'pong' }) // answered: silence counts from here
+    beat(4)
+    expect(first.sent.filter((f) => f.t === 'ping')).toHaveLength(2)
+    beat(5)
+    expect(c.connection.isOpen).toBe(true)
+    beat(1) // 5 s without a frame
+    expect(c.connection.isOpen).toBe(false)
+    // known down: the send fails at once and writes nothing
+    const r = result<ImMessage>((cb) => c.sendMessage(hi('发不出去'), cb))
+    expect(await r.got).toEqual({ errorCode: IM_ERROR.offline, errorMsg: TEXTS.sendOffline })
+    expect(sockets.flatMap((s) => s.ops())).not.toContain('send')
+    await tick(30)
+    expect(sockets.length).toBeGreaterThan(1) // and it reconnects
+  })
+
+  it('a send written and then timed out is pending, goes again with the same id once signed in again, and is delivered once', async () => {
+    const { c, last, beat, responses } = await withBeats()
+    const r = result<ImMessage>((cb) => c.sendMessage(hi('断网时发的'), cb))
+    await tick()
+    const firstReq = last().sent.find((f) => f.op === 'send')
+    const clientMsgId = firstReq?.args?.clientMsgId
+    expect(typeof clientMsgId).toBe('string')
+    // the network is cut: no answer; the request times out before the heartbeat gives up
+    await tick(1300)
+    const pending = await r.got
+    expect(pending).toMatchObject({ errorCode: 0, data: { state: 'send_going', status: 1, messageString: '断网时发的', clientMessageId: clientMsgId } })
+    expect(responses).toEqual([])
+    beat(10)
+    await tick(30)
+    const s2 = last()
+    s2.open()
+    s2.answer('resume', 0, { user: wireUser('velquor1'), resume: 'ticket-1' })
+    await tick()
+    const again = s2.sent.filter((f) => f.op === 'send')
+    expect(again.map((f) => f.args?.clientMsgId)).toEqual([clientMsgId])
+    s2.answer('send', 0, { ...wireMessage('90', 'velquor1', 'velquor2', '断网时发的'), clientMsgId: String(clientMsgId) })
+    await tick()
+    expect(responses).toEqual([expect.objectContaining({ messageId: '90', serverMessageId: '90', clientMessageId: clientMsgId, state: 'send_succeed', status: 2 })])
+    // a later reconnection sends nothing again
+    s2.drop()
+    await tick(30)
+    last().open()
+    last().answer('resume', 0, { user: wireUser('velquor1'), resume: 'ticket-1' })
+    await tick()
+    expect(last().ops()).not.toContain('send')
+  })
+
+  it('a pending send that the relay then refuses is marked failed by its send response', async () => {
+    const { c, last, responses } = await withBeats()
+    const r = result<ImMessage>((cb) => c.sendMessage(hi('x'), cb))
+    await tick()
+    last().drop() // written, then the connection went
+    const pending = (await r.got).data
+    expect(pending?.state).toBe('send_going')
+    await tick(30)
+    last().open()
+    last().answer('resume', 0, { user: wireUser('velquor1'), resume: 'ticket-1' })
+    await tick()
+    last().answer('send', IM_ERROR.userNotFound, undefined, '用户不存在')
+    await tick()
+    expect(responses).toEqual([expect.objectContaining({ messageId: pending?.messageId, clientMessageId: pending?.clientMessageId, state: 'send_failed', status: 3, errorMsg: '用户不存在' })])
   })
 })

@@ -75,6 +75,7 @@ export class ClientCore {
   private readyWaiters: Array<(ready: boolean) => void> = []
   /** waiters that give up when the connection goes */
   private downWaiters: Array<(ready: boolean) => void> = []
+  private readonly readyHooks: Array<() => void> = []
   private seen = new Set<string>()
   /** sign-ins (login, resume) whose answer has not been handled yet */
   signingIn = 0
@@ -210,6 +211,20 @@ export class ClientCore {
     this.readyWaiters = []
     this.downWaiters = []
     for (const f of w) f(ready)
+    if (ready) {
+      for (const f of this.readyHooks) {
+        try {
+          f()
+        } catch (e) {
+          console.error('[jmessage] sign-in step failed', e)
+        }
+      }
+    }
+  }
+
+  /** Runs `fn` each time the account is signed in on an open connection (sign-in, or resume after a drop). */
+  onSignedIn(fn: () => void): void {
+    this.readyHooks.push(fn)
   }
 
   // ------------------------------------------------------------ session

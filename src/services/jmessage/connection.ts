@@ -1,8 +1,11 @@
 /**
  * The one WebSocket to the IM relay: request/answer matching, a queue for requests made
- * while a connection attempt is under way, and reconnection with backoff after a drop.
+ * while a connection attempt is under way, a heartbeat that notices a connection that went
+ * silent, and reconnection with backoff after a drop.
  */
 import type { ClientFrame, ImOpName, ImOps, ServerFrame, WireEvent } from '@/protocol/jmessage'
+import type { Ticker } from './ticker'
+import { intervalTicker } from './ticker'
 import { IM_ERROR } from './types'
 
 /** The part of the browser's WebSocket that the connection uses (tests give a fake). */
@@ -27,6 +30,14 @@ export interface ConnectionTiming {
   backoffMaxMs: number
   /** a connection attempt that does not open within this time is given up (ms) */
   connectTimeoutMs: number
+  /** the heartbeat's beat (ms) */
+  heartbeatBeatMs: number
+  /** after this long without any frame from the relay a ping goes out (ms) */
+  heartbeatIdleMs: number
+  /** after this long without any frame the connection counts as dead and is dropped (ms) */
+  heartbeatDeadMs: number
+  /** the source of the heartbeat's beats */
+  ticker: Ticker
   random: () => number
 }
 
@@ -35,6 +46,10 @@ export const DEFAULT_TIMING: ConnectionTiming = {
   backoffBaseMs: 500,
   backoffMaxMs: 10000,
   connectTimeoutMs: 10000,
+  heartbeatBeatMs: 500,
+  heartbeatIdleMs: 2000,
+  heartbeatDeadMs: 5000,
+  ticker: intervalTicker,
   random: Math.random,
 }
 
@@ -42,6 +57,11 @@ export interface Answer<T = unknown> {
   code: number
   msg: string
   data?: T
+  /**
+   * With the codes `offline` and `timeout`: whether the request had been written to the
+   * socket (the relay may have got it and acted on it) or never left this page.
+   */
+  written?: boolean
 }
 
 export type ConnectionState = 'idle' | 'connecting' | 'open' | 'waiting'
@@ -80,6 +100,10 @@ export class ImConnection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private connectTimer: ReturnType<typeof setTimeout> | null = null
   private sweepTimer: ReturnType<typeof setTimeout> | null = null
+  private stopBeat: (() => void) | null = null
+  /** heartbeat beats since the last frame from the relay */
+  private beatsSilent = 0
+  private pinged = false
   private stopped = true
   state: ConnectionState = 'idle'
 
@@ -102,6 +126,7 @@ export class ImConnection {
     this.stopped = true
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
+    this.stopHeartbeat()
     const s = this.socket
     this.socket = null
     this.detach(s)
@@ -140,7 +165,7 @@ export class ImConnection {
       const p: Pending = { id, resolve: resolve as (a: Answer) => void, deadline: 0, frame, op }
       if (this.state === 'open' && this.socket) this.write(p)
       else if (this.state === 'connecting') this.queued.push(p)
-      else resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+      else resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT, written: false })
     })
   }
 
@@ -155,7 +180,7 @@ export class ImConnection {
     this.hooks.log?.(`-> ${p.op}`)
     if (!this.rawSend(p.frame)) {
       this.inflight.delete(p.id)
-      p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+      p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT, written: false })
       return
     }
     this.armSweep()
@@ -170,7 +195,7 @@ export class ImConnection {
       for (const [id, p] of this.inflight) {
         if (p.deadline <= now) {
           this.inflight.delete(id)
-          p.resolve({ code: IM_ERROR.timeout, msg: TIMEOUT_TEXT })
+          p.resolve({ code: IM_ERROR.timeout, msg: TIMEOUT_TEXT, written: true })
         }
       }
       this.armSweep()
@@ -210,6 +235,7 @@ export class ImConnection {
       if (this.connectTimer) clearTimeout(this.connectTimer)
       this.state = 'open'
       this.attempt = 0
+      this.startHeartbeat(s)
       this.hooks.log?.('connected')
       this.hooks.onOpen()
       const q = this.queued
@@ -231,9 +257,40 @@ export class ImConnection {
     s.onerror = null
   }
 
+  /**
+   * Counts beats without a frame from the relay: a ping goes out after `heartbeatIdleMs` of
+   * silence, and after `heartbeatDeadMs` the connection is dropped as dead (a cut network
+   * closes nothing by itself), so sends fail at once instead of waiting for an answer.
+   */
+  private startHeartbeat(s: ImSocketLike): void {
+    this.stopHeartbeat()
+    const t = this.timing
+    const idleBeats = Math.max(1, Math.ceil(t.heartbeatIdleMs / t.heartbeatBeatMs))
+    const deadBeats = Math.max(idleBeats + 1, Math.ceil(t.heartbeatDeadMs / t.heartbeatBeatMs))
+    this.beatsSilent = 0
+    this.pinged = false
+    this.stopBeat = t.ticker(t.heartbeatBeatMs, () => {
+      if (this.socket !== s || this.state !== 'open') return
+      this.beatsSilent++
+      if (this.beatsSilent >= deadBeats) {
+        this.hooks.log?.('no frame from the relay: connection dropped')
+        this.handleDown(s)
+      } else if (this.beatsSilent >= idleBeats && !this.pinged) {
+        this.pinged = true
+        this.rawSend(JSON.stringify({ t: 'ping' } satisfies ClientFrame))
+      }
+    })
+  }
+
+  private stopHeartbeat(): void {
+    this.stopBeat?.()
+    this.stopBeat = null
+  }
+
   private handleDown(s: ImSocketLike): void {
     if (this.socket !== s) return
     this.socket = null
+    this.stopHeartbeat()
     this.detach(s)
     if (this.connectTimer) clearTimeout(this.connectTimer)
     try {
@@ -263,19 +320,21 @@ export class ImConnection {
   private failQueued(): void {
     const q = this.queued
     this.queued = []
-    for (const p of q) p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+    for (const p of q) p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT, written: false })
   }
 
   private failAll(): void {
     this.failQueued()
     const all = [...this.inflight.values()]
     this.inflight.clear()
-    for (const p of all) p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT })
+    for (const p of all) p.resolve({ code: IM_ERROR.offline, msg: OFFLINE_TEXT, written: true })
     if (this.sweepTimer) clearTimeout(this.sweepTimer)
     this.sweepTimer = null
   }
 
   private handleFrame(raw: unknown): void {
+    this.beatsSilent = 0
+    this.pinged = false
     const text = typeof raw === 'string' ? raw : ''
     let frame: ServerFrame
     try {
@@ -299,6 +358,7 @@ export class ImConnection {
       p.resolve({ code, msg, data: frame.data })
       return
     }
+    if (frame.t === 'pong') return
     if (frame.t === 'ev' && frame.ev && typeof frame.ev === 'object' && typeof frame.ev.type === 'string') {
       this.hooks.onEvent(frame.ev, typeof frame.seq === 'number' ? frame.seq : undefined)
       return

@@ -7,7 +7,8 @@ import type { ImResult } from './types'
 export const TEXTS = {
   notSignedIn: 'IM用户未登录',
   sendOffline: '网络连接已断开，消息未发送',
-  sendLost: '网络连接已断开，消息未能确认发送，请检查网络后重试',
+  /** the result text of a send that was written but not answered yet: its row waits for the outcome */
+  sendPending: '发送中',
   uploadFailed: '文件上传失败',
   friendsUnavailable: '好友功能暂未开放',
   groupsUnavailable: '群组功能暂未开放',

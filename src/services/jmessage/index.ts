@@ -9,6 +9,7 @@ import type { UploadResult } from '@/protocol/server'
 import { JMessageClient } from './client'
 import type { UploadOutcome } from './client'
 import type { ImSocketLike } from './connection'
+import { workerTicker } from './ticker'
 
 export * from './types'
 export { JMessageClient } from './client'
@@ -54,6 +55,8 @@ export const jpushIM = new JMessageClient({
   upload,
   origin: pageOrigin,
   appKey: appKeySetting(),
+  // the heartbeat keeps real time even while the page's timers are slowed (a hidden tab)
+  timing: typeof Worker === 'function' ? { ticker: workerTicker() } : {},
   notify: {
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
     createLocal: (text, payload) => notify.createLocal(text, payload),

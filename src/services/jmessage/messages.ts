@@ -5,9 +5,23 @@
 import type { ImOps, WireTargetRef } from '@/protocol/jmessage'
 import type { ClientCore, EventTable } from './client'
 import { TEXTS, fail, later, newClientId, ok } from './delivery'
+import type { SendPlan } from './mapping'
 import { planSend, sendResponseFor, toMessage, toTargetRef, toUserInfo } from './mapping'
 import type { ImCallback, ImMessage, ImSendResponse, ImTarget, ImUserInfo, JpushIM } from './types'
-import { IM_ERROR } from './types'
+import { IM_ERROR, IM_STATUS } from './types'
+
+/** A send that was written but not answered: the relay may have stored it, so it goes again (same id) until it answers. */
+interface PendingSend {
+  args: ImOps['send']['args']
+  /** the account that sent it; only that account sends it again */
+  owner: string
+  /** the record its caller got, with state "send_going" */
+  message: ImMessage
+  busy: boolean
+}
+
+/** Delay before a send whose answer was overdue on a live connection is asked again (ms). */
+const RESEND_AFTER_TIMEOUT_MS = 1000
 
 export type MessageApi = Pick<
   JpushIM,
@@ -27,6 +41,47 @@ export type MessageApi = Pick<
 >
 
 export function messageApi(core: ClientCore): MessageApi {
+  const pending = new Map<string, PendingSend>()
+
+  /** Sends the pending messages of the signed-in account again; each outcome goes out as a send response. */
+  function resendPending(): void {
+    const me = core.me?.username
+    if (!me || !core.conn.isOpen || core.resuming) return
+    for (const [id, p] of pending) {
+      if (p.owner !== me || p.busy) continue
+      p.busy = true
+      void core.conn.request('send', p.args).then((a) => {
+        p.busy = false
+        if (a.code === 0 && a.data) {
+          let m: ImMessage
+          try {
+            m = core.message(a.data)
+          } catch {
+            return
+          }
+          pending.delete(id)
+          core.markSeen(m.messageId)
+          core.emit('addSendMessageResponseCallbackListener', sendResponseFor(m))
+        } else if (a.code === IM_ERROR.timeout) setTimeout(resendPending, RESEND_AFTER_TIMEOUT_MS)
+        else if (a.code !== IM_ERROR.offline) {
+          // refused: the relay has not stored it
+          pending.delete(id)
+          core.emit('addSendMessageResponseCallbackListener', {
+            target: p.message.target,
+            messageId: p.message.messageId,
+            serverMessageId: '',
+            clientMessageId: id,
+            state: 'send_failed',
+            status: IM_STATUS.failed,
+            errorCode: a.code,
+            errorMsg: a.msg || '发送失败',
+          })
+        }
+      })
+    }
+  }
+  core.onSignedIn(resendPending)
+
   return {
     // ---------------------------------------------------------- conversations
 
@@ -119,33 +174,36 @@ export function messageApi(core: ClientCore): MessageApi {
           const up = await core.uploadFile(plan.thumb)
           if (up.ok) args.thumbFile = up.name
         }
-        const deadline = Date.now() + core.sendRetryWindowMs
-        let written = false
-        for (;;) {
-          if (!core.me) return later(cb, fail(IM_ERROR.notSignedIn, TEXTS.notSignedIn))
-          written = written || core.conn.isOpen
-          const a = await core.call('send', args)
-          if (a.code === 0 && a.data) {
-            let m: ImMessage
-            try {
-              m = core.message(a.data)
-            } catch {
-              return later(cb, fail(IM_ERROR.refused, 'IM服务返回的数据无法识别'))
-            }
-            core.markSeen(m.messageId)
-            later(cb, ok(m, '发送成功'))
-            // on the turn after the callback's, once the caller has put the message on its list
-            const response = sendResponseFor(m)
-            later(() => later((r: ImSendResponse) => core.emit('addSendMessageResponseCallbackListener', r), response), undefined)
-            return
+        const me = core.me?.username
+        if (!me) return later(cb, fail(IM_ERROR.notSignedIn, TEXTS.notSignedIn))
+        const a = await core.call('send', args)
+        if (a.code === 0 && a.data) {
+          let m: ImMessage
+          try {
+            m = core.message(a.data)
+          } catch {
+            return later(cb, fail(IM_ERROR.refused, 'IM服务返回的数据无法识别'))
           }
-          if (a.code !== IM_ERROR.offline) return later(cb, fail(a.code, a.msg || '发送失败'))
-          // the connection went: the same send (same client id) goes again once signed in again
-          const left = deadline - Date.now()
-          if (left <= 0 || !(await core.waitReady(left))) {
-            return later(cb, fail(IM_ERROR.offline, written ? TEXTS.sendLost : TEXTS.sendOffline))
-          }
+          core.markSeen(m.messageId)
+          later(cb, ok(m, '发送成功'))
+          // on the turn after the callback's, once the caller has put the message on its list
+          const response = sendResponseFor(m)
+          later(() => later((r: ImSendResponse) => core.emit('addSendMessageResponseCallbackListener', r), response), undefined)
+          return
         }
+        if ((a.code === IM_ERROR.offline || a.code === IM_ERROR.timeout) && a.written) {
+          // Written but not answered: the relay may well have stored it, so this is no failure.
+          // The caller shows it as sending; it goes again with the same id once the account is
+          // signed in again (the relay keeps a repeated send once), and the outcome follows as
+          // a send response.
+          const m = pendingMessage(core, args, plan)
+          pending.set(args.clientMsgId, { args, owner: me, message: m, busy: false })
+          later(cb, ok(m, TEXTS.sendPending))
+          if (a.code === IM_ERROR.timeout) setTimeout(resendPending, RESEND_AFTER_TIMEOUT_MS)
+          return
+        }
+        if (a.code === IM_ERROR.offline) return later(cb, fail(IM_ERROR.offline, TEXTS.sendOffline))
+        return later(cb, fail(a.code, a.msg || '发送失败'))
       })()
     },
 
@@ -202,6 +260,39 @@ export function messageApi(core: ClientCore): MessageApi {
 }
 
 const userTarget = (u: ImUserInfo): ImTarget => u as ImUserInfo & { type: 'user' }
+
+/** The record of a written send that has no answer yet, made from what was sent. */
+function pendingMessage(core: ClientCore, args: ImOps['send']['args'], plan: SendPlan): ImMessage {
+  const fromUser = core.user(core.me ?? { username: args.from ?? '' })
+  const peer = args.to.type === 'single' ? args.to.username : ''
+  const text = args.kind === 'text' ? (args.text ?? '') : args.kind === 'location' ? (args.address ?? '') : (plan.file ?? '')
+  const m: ImMessage = {
+    messageId: `c${args.clientMsgId}`,
+    msgId: `c${args.clientMsgId}`,
+    serverMessageId: '',
+    clientMessageId: args.clientMsgId,
+    messageType: args.kind,
+    messageString: text,
+    extras: { ...(args.extras ?? {}) },
+    fromUser,
+    fromName: fromUser.nickname || fromUser.username,
+    target: userTarget(core.user({ username: peer })),
+    createTime: Date.now(),
+    isReceived: false,
+    isSend: true,
+    state: 'send_going',
+    status: IM_STATUS.sending,
+  }
+  if (args.fileName !== undefined) m.fileName = args.fileName
+  if (args.duration !== undefined) m.duration = args.duration
+  if (args.kind === 'location') {
+    m.latitude = args.latitude
+    m.longitude = args.longitude
+    m.scale = args.scale
+    m.address = args.address
+  }
+  return m
+}
 
 /** The relay events of the message family, as listener events. */
 export const messageEvents: EventTable = {

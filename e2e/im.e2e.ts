@@ -65,6 +65,9 @@ describe('JMessage between two phones', () => {
     const b = await signedIn('learner')
 
     await openChat(a, b)
+    // the single chat's bar has no voice toggle: it always shows the text box
+    expect(await chatScreen(a.page).locator(sel.voiceToggle).count()).toBe(0)
+    await chatScreen(a.page).locator(sel.text).waitFor()
     const first = '你好 <b>老师</b> & 同学'
     await sendText(a.page, first)
     await bubbles(a.page).filter({ hasText: '老师' }).waitFor()

@@ -206,41 +206,6 @@ describe('plain chat, two phones', () => {
     expect(requestsOf(b.userId, 'index/room_log/finishRoom')).toHaveLength(0)
     expect(a.phone.errors.concat(b.phone.errors)).toEqual([])
   })
-
-  it('a voice message recorded from the microphone plays on the other side', async () => {
-    const a = await signedIn('learner')
-    const b = await signedIn('teacher')
-    await openPlainChat(a, b)
-    await openPlainChat(b, a)
-    const A = a.page
-    const B = b.page
-
-    await chatScreen(A).locator(sel.voiceToggle).click()
-    const talk = chatScreen(A).locator(sel.talk)
-    await talk.waitFor()
-    const box = await talk.boundingBox()
-    if (!box) throw new Error('no talk area')
-    await A.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await A.mouse.down()
-    const recording = chatScreen(A).locator(sel.recording)
-    await recording.waitFor()
-    await expect.poll(() => talk.textContent()).toContain('松开 结束')
-    // the fake microphone gives sound in real time: hold until the screen's counter shows 2 s of it
-    await expect.poll(() => recording.locator(sel.recordTime).textContent(), { timeout: 10000 }).toMatch(/^[2-9]″$/)
-    await A.mouse.up()
-    await recording.waitFor({ state: 'detached' })
-    await expect.poll(() => talk.textContent()).toContain('按住 说话')
-
-    const voice = chatScreen(B).locator(`${sel.peer} ${sel.voice}`)
-    await voice.waitFor()
-    expect(await voice.textContent()).toMatch(/^\s*00:0[23]\s*$/)
-    await voice.click()
-    await expect.poll(() => voice.getAttribute('class')).toContain('chat-playing')
-    // the recording plays to its end
-    await expect.poll(() => voice.getAttribute('class'), { timeout: 10000 }).not.toContain('chat-playing')
-    expect(await B.locator('.pf-toast', { hasText: '语音播放失败' }).count()).toBe(0)
-    expect(a.phone.errors.concat(b.phone.errors)).toEqual([])
-  })
 })
 
 describe('lesson texts from the server', () => {

@@ -34,7 +34,6 @@ import type { LessonArticle } from '@/common/chat/liveLesson'
 import { replyMessage, translatedText } from '@/common/chat/replies'
 import { sampleMessages } from '@/common/chat/sampleList'
 import { videoPlugin } from '@/common/chat/videoPlugin'
-import type { VoiceMessage } from '@/common/chat/voiceRecorder'
 
 export const FALLBACK_AVATAR = 'static/img/errorImage.jpg'
 export const IM_LIST_TAB = '/pages/im/im-chat/im-list'
@@ -224,10 +223,6 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     send({ kind: 'text', text })
   }
 
-  function sendVoice(v: VoiceMessage): void {
-    send({ kind: 'voice', url: v.path, length: v.length, duration: v.duration })
-  }
-
   async function getImage(source: 'album' | 'camera'): Promise<void> {
     panel.value?.hideDrawer()
     const chosen = await media.chooseImage({ sizeType: ['original', 'compressed'], sourceType: [source] })
@@ -390,7 +385,6 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     lesson,
     lessonState: lesson.state,
     sendText,
-    sendVoice,
     getImage,
     chooseVideo,
     chooseLocation,

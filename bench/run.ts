@@ -17,6 +17,7 @@ const suites: Array<[string, string, string]> = [
   ['IM relay: delivery throughput and latency', './relay.ts', 'benchRelay'],
   ['One-tap match: tap to call screen', './match.ts', 'benchMatch'],
   ['Video: answer to first remote frame', './video.ts', 'benchVideo'],
+  ['IM burst: 1,000 messages into an open chat', './burst.ts', 'benchBurst'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

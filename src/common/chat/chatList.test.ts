@@ -163,6 +163,23 @@ describe('live rows', () => {
     ])
   })
 
+  it('with frames, a burst of live rows joins the list once, in order; updates reach rows still waiting for it', () => {
+    const frames: Array<() => void> = []
+    const s = setup([], { frame: (fn) => void frames.push(fn) })
+    for (const id of ['x1', 'x2', 'x3']) s.list.receive(message({ messageId: id, msgId: id, messageString: id }))
+    expect(s.list.state.msgList).toEqual([])
+    expect(frames).toHaveLength(1)
+    expect(s.live.map((r) => r.messageId)).toEqual(['x1', 'x2', 'x3']) // the marker check does not wait
+    s.list.updateRows('x2', (r) => (r.flagString = '手动设为已读'))
+    s.list.applyRetraction({ retractedMessage: message({ messageId: 'x3', msgId: 'x3', messageType: 'prompt', promptText: '撤回了' }) })
+    frames.shift()?.()
+    expect(s.list.state.msgList.map((r) => [r.messageId, r.messageType, r.flagString])).toEqual([
+      ['x1', 'text', ''],
+      ['x2', 'text', '手动设为已读'],
+      ['x3', 'prompt', ''],
+    ])
+  })
+
   it('a retraction replaces the row in place', () => {
     const s = setup([])
     s.list.receive(message({ messageId: 'a', messageString: 'one' }))

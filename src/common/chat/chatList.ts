@@ -7,6 +7,8 @@ import type { ChatRow, RowContent } from './rows'
 export const PAGE_SIZE = 20
 /** Delay before an older page is asked for. */
 export const HISTORY_DELAY_MS = 1000
+/** Live rows that join the list in one frame at most; a bigger burst takes the next frames. */
+export const ROWS_PER_FRAME = 60
 /** Scroll offsets that drive the list to its end. */
 export const SCROLL_END_AFTER_PAGE = 9999
 export const SCROLL_END_ON_SHOW = 9999999
@@ -23,6 +25,12 @@ export interface ChatListDeps {
   toast: (title: string) => void
   /** runs after the next redraw */
   afterRender: (fn: () => void) => void
+  /**
+   * Runs before the next frame is drawn. Given, live rows join the list once per frame: a
+   * burst of messages then redraws the list once a frame rather than once a message. Without
+   * it each row joins at once.
+   */
+  frame?: (fn: () => void) => void
   /** a live text or event row was appended (the single chat's marker check) */
   onLiveText?: (row: ChatRow) => void
 }
@@ -59,6 +67,35 @@ export function createChatList(deps: ChatListDeps) {
     scrollSeq: 0,
   })
   let disposed = false
+  /** live rows waiting for the next frame (see `deps.frame`) */
+  let incoming: ChatRow[] = []
+  let frameAsked = false
+
+  /** Every row, those waiting for the next frame included. */
+  const allRows = (): ChatRow[] => (incoming.length === 0 ? state.msgList : [...state.msgList, ...incoming])
+
+  function joinIncoming(): void {
+    frameAsked = false
+    if (disposed || incoming.length === 0) return
+    const rows = incoming.splice(0, ROWS_PER_FRAME)
+    state.msgList.push(...rows)
+    if (incoming.length > 0) {
+      frameAsked = true
+      deps.frame?.(joinIncoming)
+    }
+  }
+
+  function append(row: ChatRow): void {
+    if (!deps.frame) {
+      state.msgList.push(row)
+      return
+    }
+    incoming.push(row)
+    if (!frameAsked) {
+      frameAsked = true
+      deps.frame(joinIncoming)
+    }
+  }
 
   /** Converts a message into a row and counts it into the history offset. */
   function convert(msg: ImMessage): ChatRow {
@@ -92,7 +129,8 @@ export function createChatList(deps: ChatListDeps) {
   /** Makes the messages the whole list, converted and sized, and scrolls to its end. */
   function showPage(page: ReadonlyArray<ImMessage | null | undefined>): void {
     const rows = setList(page)
-    state.msgList = rows
+    state.msgList = [...rows, ...incoming]
+    incoming = []
     state.msgImgList = imageUrls(rows)
     deps.afterRender(() => {
       scrollTo(SCROLL_END_AFTER_PAGE)
@@ -169,22 +207,22 @@ export function createChatList(deps: ChatListDeps) {
     switch (row.messageType) {
       case 'text':
       case 'event':
-        state.msgList.push(row)
+        append(row)
         deps.onLiveText?.(row)
         break
       case 'image':
         sized(row)
         if (row.content.url) state.msgImgList.push(row.content.url)
-        state.msgList.push(row)
+        append(row)
         break
       case 'voice':
       case 'location':
-        state.msgList.push(row)
+        append(row)
         break
       case 'video':
       case 'file':
         if (!deps.single) return
-        state.msgList.push(row)
+        append(row)
         break
       default:
         return
@@ -206,7 +244,7 @@ export function createChatList(deps: ChatListDeps) {
    */
   function applySendResponse(resp: ImSendResponse): void {
     const clientId = resp.clientMessageId
-    for (const row of state.msgList) {
+    for (const row of allRows()) {
       if (row.messageId !== resp.messageId && !(clientId && row.clientMessageId === clientId)) continue
       if (resp.state) {
         row.state = resp.state
@@ -223,16 +261,18 @@ export function createChatList(deps: ChatListDeps) {
     const msg = ev.retractedMessage
     if (!msg || typeof msg !== 'object' || !msg.messageId) return
     let row: ChatRow | null = null
-    state.msgList.forEach((r, i) => {
-      if (r.messageId !== msg.messageId) return
-      row ??= convert(msg)
-      state.msgList.splice(i, 1, { ...row })
-    })
+    for (const rows of [state.msgList, incoming]) {
+      rows.forEach((r, i) => {
+        if (r.messageId !== msg.messageId) return
+        row ??= convert(msg)
+        rows.splice(i, 1, { ...row })
+      })
+    }
   }
 
   /** Marks rows of one message (the read mark). */
   function updateRows(messageId: string, patch: (row: ChatRow) => void): void {
-    for (const row of state.msgList) if (row.messageId === messageId) patch(row)
+    for (const rows of [incoming, state.msgList]) for (const row of rows) if (row.messageId === messageId) patch(row)
   }
 
   function scrollToEnd(): void {

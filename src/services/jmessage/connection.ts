@@ -4,6 +4,7 @@
  * silent, and reconnection with backoff after a drop.
  */
 import type { ClientFrame, ImOpName, ImOps, ServerFrame, WireEvent } from '@/protocol/jmessage'
+import { clock, nextTask } from './delivery'
 import type { Ticker } from './ticker'
 import { intervalTicker } from './ticker'
 import { IM_ERROR } from './types'
@@ -87,6 +88,8 @@ interface Pending {
 }
 
 export const OFFLINE_TEXT = '网络连接已断开，请稍后重试'
+/** Frames read in one go are handled in slices of about this long, the page getting its turn between them (ms). */
+const READ_SLICE_MS = 8
 const TIMEOUT_TEXT = 'IM服务响应超时，请稍后重试'
 
 export class ImConnection {
@@ -104,6 +107,10 @@ export class ImConnection {
   /** heartbeat beats since the last frame from the relay */
   private beatsSilent = 0
   private pinged = false
+  /** frames read but not handled yet, oldest first */
+  private readQueue: Array<{ text: string; s: ImSocketLike }> = []
+  private readHead = 0
+  private reading = false
   private stopped = true
   state: ConnectionState = 'idle'
 
@@ -243,7 +250,10 @@ export class ImConnection {
       for (const p of q) this.write(p)
     }
     s.onmessage = (ev) => {
-      if (this.socket === s) this.handleFrame(ev.data)
+      if (this.socket !== s) return
+      this.beatsSilent = 0
+      this.pinged = false
+      this.read(typeof ev.data === 'string' ? ev.data : '', s)
     }
     s.onclose = () => this.handleDown(s)
     s.onerror = () => this.handleDown(s)
@@ -332,10 +342,38 @@ export class ImConnection {
     this.sweepTimer = null
   }
 
-  private handleFrame(raw: unknown): void {
-    this.beatsSilent = 0
-    this.pinged = false
-    const text = typeof raw === 'string' ? raw : ''
+  /**
+   * Handles frames in order. A burst that the browser hands over at once is handled in
+   * slices, so that it never holds the page for long; frames of a socket that has gone by
+   * then are dropped (its requests have been answered as offline already).
+   */
+  private read(text: string, s: ImSocketLike): void {
+    this.readQueue.push({ text, s })
+    if (!this.reading) this.drain()
+  }
+
+  private drain(): void {
+    this.reading = true
+    const start = clock()
+    while (this.readHead < this.readQueue.length) {
+      if (clock() - start > READ_SLICE_MS) {
+        nextTask(() => this.drain())
+        return
+      }
+      const next = this.readQueue[this.readHead++] as { text: string; s: ImSocketLike }
+      if (next.s !== this.socket) continue
+      try {
+        this.handleFrame(next.text)
+      } catch (e) {
+        console.error('[jmessage] frame handling failed', e)
+      }
+    }
+    this.readQueue = []
+    this.readHead = 0
+    this.reading = false
+  }
+
+  private handleFrame(text: string): void {
     let frame: ServerFrame
     try {
       frame = JSON.parse(text) as ServerFrame

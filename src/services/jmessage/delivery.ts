@@ -25,10 +25,29 @@ export const fail = (code: number, msg: string): ImResult<never> => ({ errorCode
  * a time, each on its own turn of the microtask queue. A commit to the store made by one
  * delivery has its watchers run (the view layer flushes them on the microtask queued by the
  * commit) before the next delivery, so in a burst every commit still reaches every watcher.
+ *
+ * A burst goes out in slices of about SLICE_MS: after each slice the page gets its turn
+ * (drawing, input, timers) before the next slice, so no burst freezes it.
  */
 const outgoing: Array<(() => void) | undefined> = []
 let outHead = 0
 let delivering = false
+let sliceStart = 0
+const SLICE_MS = 8
+
+export const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/** Runs `fn` on a later task of the event loop, without the clamping of nested timers where the page offers it. */
+export const nextTask: (fn: () => void) => void = (() => {
+  if (typeof MessageChannel !== 'function' || typeof document === 'undefined') return (fn) => void setTimeout(fn, 0)
+  const channel = new MessageChannel()
+  const waiting: Array<() => void> = []
+  channel.port1.onmessage = () => waiting.shift()?.()
+  return (fn) => {
+    waiting.push(fn)
+    channel.port2.postMessage(0)
+  }
+})()
 
 function runOne(fn: () => void): void {
   delivering = true
@@ -41,6 +60,14 @@ function runOne(fn: () => void): void {
 }
 
 function deliverNext(): void {
+  if (outHead < outgoing.length && clock() - sliceStart > SLICE_MS) {
+    // this slice has had its time: the rest follows once the page has had its turn
+    nextTask(() => {
+      sliceStart = clock()
+      deliverNext()
+    })
+    return
+  }
   if (outHead < outgoing.length) {
     const fn = outgoing[outHead]
     outgoing[outHead++] = undefined
@@ -57,10 +84,13 @@ function deliverNext(): void {
   delivering = false
 }
 
-/** Delivers now when nothing else is being delivered in this turn, else right after the others. */
+/** Delivers now when nothing else is being delivered, else after the others. */
 export function deliver(fn: () => void): void {
   if (delivering) outgoing.push(fn)
-  else runOne(fn)
+  else {
+    sliceStart = clock()
+    runOne(fn)
+  }
 }
 
 /** Callbacks due on the next turn of the event loop, in order (one timer for a whole burst). */

@@ -142,7 +142,7 @@ describe('opening the single chat', () => {
 })
 
 describe('receiving', () => {
-  it('messages of the peer that arrive together all show and get their read marks; others stay out', () => {
+  it('messages of the peer that arrive together all show, on the next frame, and get their read marks; others stay out', async () => {
     const store = useImStore()
     store.login('me')
     const chat = open({ fromUser: 'peer', type: 'pureim2' })
@@ -154,8 +154,11 @@ describe('receiving', () => {
     store.setReceiveMessage(message({ messageId: 'c', msgId: 'c', fromUser: user('other') }))
     store.setReceiveMessage(message({ messageId: 'd', msgId: 'd', target: { type: 'group', id: 'g1', name: 'g', desc: '', level: 0, owner: '', ownerAppKey: '', maxMemberCount: 0, isNoDisturb: false, isBlocked: false } as unknown as ImMessage['target'] }))
 
-    expect(chat.listState.msgList.map((r) => r.messageId)).toEqual(['a', 'b'])
+    // read marks may come back before the rows are drawn; they still land on the rows
+    expect(calls('setMessageHaveRead').map((c) => (c.params as { id: string }).id)).toEqual(['a', 'b'])
     for (const c of calls('setMessageHaveRead')) c.cb?.({ errorCode: 0, errorMsg: '' })
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(chat.listState.msgList.map((r) => r.messageId)).toEqual(['a', 'b'])
     expect(chat.listState.msgList.map((r) => r.flagString)).toEqual(['手动设为已读', '手动设为已读'])
   })
 })

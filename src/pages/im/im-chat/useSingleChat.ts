@@ -81,6 +81,7 @@ export function useSingleChat(panel: Ref<InputPanelHandle | null>) {
     vibrate: () => vibrate.vibrateLong(),
     toast,
     afterRender: (fn) => void nextTick(fn),
+    frame: (fn) => void requestAnimationFrame(fn),
     onLiveText: (row) => lesson.onLiveText(row.content.raw ?? ''),
   })
 

@@ -79,6 +79,9 @@ export async function installServiceAccounts(app: StandinApp, env: NodeJS.Proces
       set.add(id)
     }
   }
-  const code = await registerIm(app, { username, password: randomBytes(18).toString('base64url'), nickname: SERVICE_NICKNAME })
+  // an IM name of a server id is registered with that account's login token, used once here
+  const token = id !== null ? app.issueToken(id) : undefined
+  const code = await registerIm(app, { username, password: randomBytes(18).toString('base64url'), nickname: SERVICE_NICKNAME, serverToken: token })
+  if (token) app.tokens.delete(token)
   if (code !== IM_ERROR.ok && code !== IM_ERROR.userExists) log(`forward user ${username}: the IM account could not be made (code ${code})`)
 }

@@ -60,6 +60,7 @@ async function register(relay: JMessageRelay, args: Rec): Promise<void> {
   if (!USERNAME.test(username)) refuse(IM_ERROR.badArguments, '用户名须为4-128位字母、数字或 _ . @ -，以字母或数字开头')
   if (password.length < 4) refuse(IM_ERROR.badArguments, '密码须为4-128位')
   const profile = profileArgs(args)
+  if (relay.accounts.has(username)) refuse(IM_ERROR.userExists, '用户名已存在')
   const owner = serverOwnerOf(username)
   if (owner !== null) {
     // the IM account of a server user: only that user (by the app's login token) makes it
@@ -67,7 +68,6 @@ async function register(relay: JMessageRelay, args: Rec): Promise<void> {
     const user = token ? (relay.opts.serverUserOf?.(token) ?? null) : null
     if (user === null || user !== owner) refuse(IM_ERROR.forbidden, '该用户名属于服务器账号，只能由该账号注册')
   }
-  if (relay.accounts.has(username)) refuse(IM_ERROR.userExists, '用户名已存在')
   const passwordHash = await hashPassword(password)
   if (relay.accounts.has(username)) refuse(IM_ERROR.userExists, '用户名已存在')
   relay.addAccount(username, passwordHash, compactUser({ ...profile, username }))

@@ -42,6 +42,8 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   const sockets = new Map<RelayConn, WebSocket>()
   /** accounts whose connections are silently cut (test helper "im-cut"): nothing goes either way */
   const cut = new Set<string>()
+  /** per open connection: lets through what a cut held back (when the cut ends) */
+  const releases = new Map<RelayConn, () => void>()
 
   onSocket(app, JMESSAGE_SOCKET_PATH, (socket) => {
     // Frames written in one turn of the event loop leave in one write (a burst of messages
@@ -58,16 +60,25 @@ export function installJMessage(app: StandinApp): JMessageRelay {
       })
     }
     const isCut = (): boolean => conn.account !== null && cut.has(conn.account.username)
-    /** frames that came in while the connection was cut; they arrive late, when the socket closes */
-    const late: string[] = []
+    // What a cut holds back arrives late, as over a network that comes back: frames that came
+    // in reach the relay when the cut ends or the socket closes, frames for the client leave
+    // when the cut ends (a socket closed meanwhile never gets them).
+    const lateIn: string[] = []
+    const lateOut: string[] = []
     const conn: RelayConn = {
       account: null,
       ticketDigest: null,
       send(frame: ServerFrame) {
-        if (socket.readyState === socket.OPEN && !isCut()) socket.send(JSON.stringify(frame))
+        if (socket.readyState !== socket.OPEN) return
+        if (isCut()) lateOut.push(JSON.stringify(frame))
+        else socket.send(JSON.stringify(frame))
       },
       sendText(text: string) {
-        if (socket.readyState !== socket.OPEN || isCut()) return
+        if (socket.readyState !== socket.OPEN) return
+        if (isCut()) {
+          lateOut.push(text)
+          return
+        }
         hold()
         socket.send(text)
       },
@@ -102,20 +113,27 @@ export function installJMessage(app: StandinApp): JMessageRelay {
         return
       }
       const text = Buffer.isBuffer(raw) ? raw.toString('utf8') : Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : Buffer.from(raw).toString('utf8')
-      if (isCut()) late.push(text)
+      if (isCut() || lateIn.length > 0) lateIn.push(text)
       else if (busy) waiting.push(text)
       else run(text)
     })
+    const arriveLate = (): void => {
+      for (const text of lateIn.splice(0)) {
+        if (busy) waiting.push(text)
+        else run(text)
+      }
+    }
+    releases.set(conn, () => {
+      if (isCut()) return
+      for (const text of lateOut.splice(0)) if (socket.readyState === socket.OPEN) socket.send(text)
+      arriveLate()
+    })
     socket.on('close', () => {
       sockets.delete(conn)
-      // what was sent into the cut reaches the relay after all (answers go nowhere)
-      for (const text of late.splice(0)) {
-        try {
-          void relay.handleFrame(conn, text)
-        } catch {
-          /* a late frame that fails changes nothing */
-        }
-      }
+      releases.delete(conn)
+      lateOut.length = 0
+      // what was sent into the cut reaches the relay after all (its answers go nowhere)
+      arriveLate()
       relay.disconnect(conn)
     })
     socket.on('error', () => {
@@ -153,8 +171,10 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   app.dev('im-cut', (q) => {
     const user = q.get('user') ?? ''
     if (!relay.accounts.has(user)) return { cut: false }
-    if (q.get('on') === '0') cut.delete(user)
-    else cut.add(user)
+    if (q.get('on') === '0') {
+      cut.delete(user)
+      for (const release of [...releases.values()]) release()
+    } else cut.add(user)
     return { cut: cut.has(user) }
   })
   app.dev('im-drop', (q) => {

@@ -392,6 +392,25 @@ describe('truthful sends', () => {
     expect(last().ops()).not.toContain('send')
   })
 
+  it('a resume left unanswered gives the connection up: the next one signs in and sends what waits', async () => {
+    const { c, last, sockets, responses } = await withBeats()
+    const r = result<ImMessage>((cb) => c.sendMessage(hi('等着'), cb))
+    await tick()
+    last().drop()
+    expect((await r.got).data?.state).toBe('send_going')
+    await tick(30)
+    const mute = last()
+    mute.open() // its resume answer never comes
+    await tick(1400)
+    expect(sockets.indexOf(mute)).toBeLessThan(sockets.length - 1)
+    last().open()
+    last().answer('resume', 0, { user: wireUser('velquor1'), resume: 'ticket-1' })
+    await tick()
+    last().answer('send', 0, wireMessage('91', 'velquor1', 'velquor2', '等着'))
+    await tick()
+    expect(responses.map((x) => [x.messageId, x.state])).toEqual([['91', 'send_succeed']])
+  })
+
   it('a pending send that the relay then refuses is marked failed by its send response', async () => {
     const { c, last, responses } = await withBeats()
     const r = result<ImMessage>((cb) => c.sendMessage(hi('x'), cb))

@@ -241,8 +241,9 @@ export class ClientCore {
         this.flushEarly()
         this.settleWaiters(true)
       } else if (a.code === IM_ERROR.offline || a.code === IM_ERROR.timeout) {
-        // the connection went again; the next opening tries once more
+        // the connection went again (or answers no more): the next opening tries once more
         this.settleWaiters(false)
+        if (a.code === IM_ERROR.timeout) this.conn.drop()
       } else {
         const name = this.me?.username ?? ''
         this.clearSession()

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { jpushIM } from '@/services/jmessage'
 import type {
@@ -15,6 +16,16 @@ import type {
   ImTransparentEvent,
   ImUserInfo,
 } from '@/services/jmessage'
+
+/** What the friend-event screen adds to a stored friend event (kept in the store's objects). */
+export interface FriendEventDisplay {
+  title?: string
+  /** the sender's nickname, else its user name */
+  name?: string
+  /** set once the request has been declined on this phone */
+  declineReason?: string
+}
+export type StoredFriendEvent = ImFriendEvent & FriendEventDisplay
 
 /** What a sign-in check rejects with when no IM account is signed in. */
 export const NOT_SIGNED_IN_TEXT = '当前没有已登录的IM用户'
@@ -39,7 +50,7 @@ export interface ImStoreState {
   receiveMessageTransparent: ImTransparentEvent | null
   receiveMessageRefresh: ImMessageRefreshEvent | null
   // lists
-  friendInvitiaon: ImFriendEvent[]
+  friendInvitiaon: StoredFriendEvent[]
   /** friend events not yet seen on the friend-event screen */
   newFriendInvitiaon: number
   receiveApplyJoinGroupApproval: ImGroupApply[]
@@ -138,8 +149,20 @@ export const useImStore = defineStore('imStore', {
     setNewFriendInvitiaon(count: number) {
       this.newFriendInvitiaon = count
     },
-    setFriendInvitiaon(list: ImFriendEvent[]) {
+    setFriendInvitiaon(list: StoredFriendEvent[]) {
       this.friendInvitiaon = list
+    },
+    /**
+     * Completes a stored friend event in place with its display fields (and a default
+     * avatar for a sender without one); an event no longer in the list is left alone.
+     */
+    completeFriendInvitiaon(event: StoredFriendEvent, fields: FriendEventDisplay & { avatar?: string }) {
+      const stored = this.friendInvitiaon.find((e) => toRaw(e) === toRaw(event))
+      if (!stored) return
+      if (fields.title !== undefined) stored.title = fields.title
+      if (fields.name !== undefined) stored.name = fields.name
+      if (fields.declineReason !== undefined) stored.declineReason = fields.declineReason
+      if (fields.avatar !== undefined && stored.fromUser && typeof stored.fromUser === 'object') stored.fromUser.avatar = fields.avatar
     },
     setReceiveApplyJoinGroupApproval(list: ImGroupApply[]) {
       this.receiveApplyJoinGroupApproval = list

@@ -1,6 +1,7 @@
 /** The relay's account family: registration, sign-in, resume, the own profile, passwords and upload tickets. */
 import { IM_ERROR, compactUser, serverOwnerOf } from '../../src/protocol/jmessage'
 import type { Account, JMessageRelay, RelayConn } from './relay'
+import { profileFor } from './friends'
 import type { OpTable } from './ops'
 import { openOp, signedInOp } from './ops'
 import { digest, hashPassword, newTicket, verifyPassword } from './passwords'
@@ -40,11 +41,11 @@ export const accountOps = {
     await updatePassword(relay, conn, me, args)
     return { data: null, msg: '修改成功' }
   }),
-  getUserInfo: signedInOp(({ relay, args }) => {
+  getUserInfo: signedInOp(({ relay, me, args }) => {
     const username = text(args, 'username', 128, { required: true }) as string
     const a = relay.accounts.get(username)
     if (!a) refuse(IM_ERROR.userNotFound, '用户不存在')
-    return { data: (a as Account).profile }
+    return { data: profileFor(relay, me, (a as Account).profile) }
   }),
   uploadTicket: signedInOp(({ relay, me }) => {
     const ticket = newTicket()

@@ -5,6 +5,7 @@
 import { IM_ERROR, MAX_HISTORY_LIMIT, MAX_TEXT_CHARS, RETRACT_WINDOW_MS, conversationKey } from '../../src/protocol/jmessage'
 import type { WireConversation, WireMessage, WireSendArgs, WireTargetRef, WireUser } from '../../src/protocol/jmessage'
 import type { Account, ConvState, Conversation, JMessageRelay } from './relay'
+import { assertNotBlocked } from './friends'
 import type { OpTable } from './ops'
 import { signedInOp } from './ops'
 import type { Rec } from './validate'
@@ -138,6 +139,7 @@ function send(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
   if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) refuse(IM_ERROR.badArguments, '消息类型错误')
   const body = content(relay, me, kind as WireSendArgs['kind'], args)
   const peer = peerOf(relay, me, to)
+  assertNotBlocked(relay, me, peer)
   const known = me.sent.get(clientMsgId)
   if (known) {
     const k = relay.byId.get(known)
@@ -282,6 +284,7 @@ function forward(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
   if (!CLIENT_ID.test(clientMsgId)) refuse(IM_ERROR.badArguments, 'clientMsgId 格式错误')
   const { entry } = messageIn(relay, me, args)
   const to = peerOf(relay, me, targetOf(args.to))
+  assertNotBlocked(relay, me, to)
   const known = me.sent.get(clientMsgId)
   if (known) {
     const k = relay.byId.get(known)

@@ -118,15 +118,11 @@ async function signedIn(before?: (c: JMessageClient) => void, extra?: Partial<JM
 }
 
 describe('result conventions', () => {
-  it('friends, groups and chat rooms answer later with a failing result that says they are not offered yet', async () => {
+  it('groups and chat rooms answer later with a failing result that says they are not offered yet', async () => {
     const { c } = setup()
     const cases: Array<[string, (cb: ImCallback<unknown>) => void, string]> = [
-      ['getFriends', (cb) => c.getFriends(cb), TEXTS.friendsUnavailable],
-      ['sendInvitationRequest', (cb) => c.sendInvitationRequest({ username: 'x', reason: '' }, cb), TEXTS.friendsUnavailable],
-      ['addUsersToBlacklist', (cb) => c.addUsersToBlacklist({ usernameArray: ['a', ''] }, cb), TEXTS.friendsUnavailable],
       ['createGroup', (cb) => c.createGroup({ name: 'g', desc: '', groupType: 'public' }, cb), TEXTS.groupsUnavailable],
       ['getGroupInfo', (cb) => c.getGroupInfo({ id: '1' }, cb), TEXTS.groupsUnavailable],
-      ['getBlockedGroupList', (cb) => c.getBlockedGroupList(cb), TEXTS.groupsUnavailable],
       ['ChatRoom.enterChatRoom', (cb) => c.ChatRoom.enterChatRoom({ roomId: '12345678' }, cb), TEXTS.chatRoomsUnavailable],
       ['ChatRoom.getChatRoomInfoListOfApp', (cb) => c.ChatRoom.getChatRoomInfoListOfApp({ start: 0, count: 3 }, cb), TEXTS.chatRoomsUnavailable],
       ['group history', (cb) => c.getHistoryMessages({ type: 'group', groupId: '9', from: 0, limit: 20 }, cb), TEXTS.groupsUnavailable],
@@ -425,5 +421,36 @@ describe('truthful sends', () => {
     last().answer('send', IM_ERROR.userNotFound, undefined, '用户不存在')
     await tick()
     expect(responses).toEqual([expect.objectContaining({ messageId: pending?.messageId, clientMessageId: pending?.clientMessageId, state: 'send_failed', status: 3, errorMsg: '用户不存在' })])
+  })
+})
+
+describe('friend family', () => {
+  it('checks arguments and the sign-in before asking the relay', async () => {
+    const { c } = setup()
+    const cases: Array<[string, (cb: ImCallback<unknown>) => void, number]> = [
+      ['no user name', (cb) => c.sendInvitationRequest({ username: '', reason: 'hi' }, cb), IM_ERROR.badArguments],
+      ['a reason that is no text', (cb) => c.declineInvitation({ username: 'x', reason: 5 as unknown as string }, cb), IM_ERROR.badArguments],
+      ['an empty blacklist', (cb) => c.addUsersToBlacklist({ usernameArray: ['', ' '] }, cb), IM_ERROR.badArguments],
+      ['signed out', (cb) => c.getFriends(cb), IM_ERROR.notSignedIn],
+      ['signed out', (cb) => c.getBlockedGroupList(cb), IM_ERROR.notSignedIn],
+    ]
+    for (const [what, run, code] of cases) expect({ what, code: (await result(run).got).errorCode }).toEqual({ what, code })
+  })
+
+  it('hands each friend event on once, with the sender as a profile, and skips unknown kinds', async () => {
+    const got: unknown[] = []
+    const t = await signedIn((c) => c.addfriendInvitiaonChangeListener((e) => got.push(e)))
+    const s = t.last()
+    const ev = { type: 'friend' as const, id: '7', kind: 'invite_received' as const, from: wireUser('velquor2'), reason: '<b>hi</b>' }
+    s.frame({ t: 'ev', seq: 1, ev })
+    // the same event again (its acknowledgement was lost) and one of a kind nobody knows
+    s.frame({ t: 'ev', seq: 1, ev })
+    s.frame({ t: 'ev', seq: 2, ev: { ...ev, id: '8', kind: 'group_joined' as unknown as 'invite_received' } })
+    s.frame({ t: 'ev', seq: 3, ev: { ...ev, id: '9', kind: 'contact_deleted', reason: '' } })
+    await tick(5)
+    expect(got).toEqual([
+      expect.objectContaining({ type: 'invite_received', fromUsername: 'velquor2', reason: '<b>hi</b>', fromUser: expect.objectContaining({ username: 'velquor2' }) }),
+      expect.objectContaining({ type: 'contact_deleted', fromUsername: 'velquor2' }),
+    ])
   })
 })

@@ -4,6 +4,7 @@
  */
 import type {
   WireConversation,
+  WireFriend,
   WireMessage,
   WireSendArgs,
   WireTargetRef,
@@ -22,7 +23,7 @@ import type {
 } from './types'
 import { IM_STATUS } from './types'
 
-export function toUserInfo(w: WireUser, appKey: string): ImUserInfo {
+export function toUserInfo(w: WireUser | WireFriend, appKey: string): ImUserInfo {
   return {
     type: 'user',
     username: w.username,
@@ -30,7 +31,7 @@ export function toUserInfo(w: WireUser, appKey: string): ImUserInfo {
     avatar: w.avatar ?? '',
     gender: w.gender ?? 'unknown',
     signature: w.signature ?? '',
-    noteName: '',
+    noteName: 'noteName' in w && typeof w.noteName === 'string' ? w.noteName : '',
     region: w.region ?? '',
     address: w.address ?? '',
     birthday: w.birthday ?? 0,

@@ -18,6 +18,7 @@ const suites: Array<[string, string, string]> = [
   ['One-tap match: tap to call screen', './match.ts', 'benchMatch'],
   ['Video: answer to first remote frame', './video.ts', 'benchVideo'],
   ['IM burst: 1,000 messages into an open chat', './burst.ts', 'benchBurst'],
+  ['Contacts: conversation list and address book', './contacts.ts', 'benchContacts'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

@@ -3,7 +3,7 @@
  * that jumps between groups, note names, and the menu with its add-friend and join-group
  * dialogs.
  */
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ImUserInfo, JpushIM } from '@/services/jmessage'
 import type { NavigatorApi, UiApi } from '@/platform/types'
 import { data_letter_sort } from '@/common/imUtils'
@@ -88,7 +88,8 @@ export function createAddressBook(deps: AddressBookDeps) {
   function loadFriends(): void {
     deps.im.getFriends((res) => {
       if (res.errorCode === 0) {
-        state.listData = groupFriends(res.data)
+        // the groups are replaced whole by every load: they need no reactivity of their own
+        state.listData = markRaw(groupFriends(res.data))
         state.list = Object.keys(state.listData).map((name) => ({ name }))
       } else failed('获取失败', res.errorMsg)
     })

@@ -3,7 +3,7 @@
  * opens one row's delete action, deleting a conversation, and the screens a row leads to.
  * The screen wires these to its template and lifecycle; tests drive them with fakes.
  */
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ImConversation, ImMessage, JpushIM } from '@/services/jmessage'
 import type { NavigatorApi, UiApi } from '@/platform/types'
 import { fromTimer } from '@/common/imUtils'
@@ -144,7 +144,8 @@ export function createImList(deps: ImListDeps) {
       return
     }
     deps.im.getConversations((conversations) => {
-      state.lists = setList(conversations, now())
+      // rows are replaced whole by every refresh: they need no reactivity of their own
+      state.lists = setList(conversations, now()).map((r) => markRaw(r))
     })
   }
 

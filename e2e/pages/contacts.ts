@@ -38,12 +38,6 @@ export async function answer(page: Page, text: string, confirm = true): Promise<
 // ---------------------------------------------------------------- conversation list
 
 export const imList = {
-  open: async (page: Page): Promise<Locator> => {
-    await page.locator('.pf-tab', { hasText: '匹配' }).click()
-    const s = screen(page, IM_LIST_ROUTE)
-    await s.waitFor()
-    return s
-  },
   row: (page: Page, title: string): Locator => screen(page, IM_LIST_ROUTE).locator('[data-testid="im-row"]', { has: page.locator('[data-testid="im-row-title"]', { hasText: title }) }),
   /** a swipe to the left on a row, with the mouse */
   async swipeLeft(page: Page, row: Locator): Promise<void> {

@@ -46,6 +46,7 @@ export function accountApi(core: ClientCore): AccountApi {
     logout(cb) {
       const wasIn = core.me !== null
       const ticket = core.ticket
+      core.flushAck()
       core.clearSession()
       core.settleWaiters(false)
       if (!wasIn || !ticket || !core.conn.isOpen) {

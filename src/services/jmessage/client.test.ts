@@ -183,6 +183,16 @@ describe('over the socket', () => {
     expect(s.sent.filter((f) => f.t === 'ack').map((f) => f.upTo)).toEqual([2])
   })
 
+  it('signing out right after an event acknowledges it first, so the relay does not hand it over again', async () => {
+    const t = await signedIn((c) => c.addReceiveMessageListener(() => undefined))
+    const s = t.last()
+    s.frame({ t: 'ev', seq: 7, ev: { type: 'message', message: wireMessage('71', 'velquor2', 'velquor1', '再见') } })
+    await tick()
+    t.c.logout(() => undefined)
+    const order = s.sent.flatMap((f) => (f.t === 'ack' ? [`ack ${f.upTo}`] : f.op === 'logout' ? ['logout'] : []))
+    expect(order).toEqual(['ack 7', 'logout'])
+  })
+
   it('a message the relay kept while the account was away carries how long it waited; a live one carries nothing', async () => {
     const got: ImMessage[] = []
     const t = await signedIn((c) => c.addReceiveMessageListener((m) => got.push(m)))

@@ -324,6 +324,14 @@ export class ClientCore {
     return true
   }
 
+  /** Sends an acknowledgement still waiting for its timer, so nothing handled here comes back. */
+  flushAck(): void {
+    if (!this.ackTimer) return
+    clearTimeout(this.ackTimer)
+    this.ackTimer = null
+    if (this.conn.isOpen) this.conn.ack(this.ackUpTo)
+  }
+
   private scheduleAck(seq: number): void {
     if (seq > this.ackUpTo) this.ackUpTo = seq
     if (this.ackTimer) return

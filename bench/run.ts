@@ -19,6 +19,7 @@ const suites: Array<[string, string, string]> = [
   ['Video: answer to first remote frame', './video.ts', 'benchVideo'],
   ['IM burst: 1,000 messages into an open chat', './burst.ts', 'benchBurst'],
   ['Contacts: conversation list and address book', './contacts.ts', 'benchContacts'],
+  ['Tencent-side IM: delivery, and the store step with 1,000 conversations', './tim.ts', 'benchTim'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

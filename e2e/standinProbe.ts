@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { RecordedRequest, StandinUser } from '../standin/app'
+import type { WireMsg } from '../src/protocol/tim'
 import type { World } from './fixture'
 import { freshPhone, signIn } from './pages/login'
 import type { Role } from './pages/login'
@@ -96,4 +97,18 @@ export async function timAccounts(world: World): Promise<TimAccountView[]> {
 /** Whether a user is signed in to the Tencent-side service. */
 export async function timOnline(world: World, userId: number): Promise<boolean> {
   return (await timAccounts(world)).some((a) => a.identifier === String(userId) && a.online)
+}
+
+/** The messages a user sent or received through the Tencent-side service, oldest first. */
+export async function timMessages(world: World, userId: number): Promise<WireMsg[]> {
+  return (await (await fetch(`${world.origin}/__dev/tim-messages?user=${userId}`)).json()) as WireMsg[]
+}
+
+/** Stops the Tencent-side service for one user (his connection drops, sign-ins are refused) or for everyone. */
+export async function timStop(world: World, userId?: number): Promise<void> {
+  await fetch(`${world.origin}/__dev/tim-stop${userId === undefined ? '' : `?user=${userId}`}`)
+}
+
+export async function timStart(world: World, userId?: number): Promise<void> {
+  await fetch(`${world.origin}/__dev/tim-start${userId === undefined ? '' : `?user=${userId}`}`)
 }

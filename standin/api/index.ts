@@ -23,4 +23,5 @@ export async function installAll(app: StandinApp): Promise<void> {
   await (await import('./serviceAccount')).installServiceAccounts(app)
   ;(await import('./geo')).installGeo(app)
   ;(await import('../tim')).installTim(app)
+  ;(await import('./chatList')).installChatList(app)
 }

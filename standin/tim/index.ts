@@ -52,11 +52,26 @@ export function installTim(app: StandinApp): TimService {
       socket.close(1013, 'service stopped')
       return
     }
+    // Frames written in one turn of the event loop leave in one write (a burst of messages
+    // otherwise costs a system call per frame).
+    const tcp = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket
+    let held = false
+    const hold = (): void => {
+      if (held || typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return
+      held = true
+      tcp.cork()
+      process.nextTick(() => {
+        held = false
+        tcp.uncork?.()
+      })
+    }
     const conn: TimConn = {
       account: null,
       synced: false,
       send(frame: TimServerFrame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+        if (socket.readyState !== socket.OPEN) return
+        hold()
+        socket.send(JSON.stringify(frame))
       },
       close(code, reason) {
         socket.close(code, reason)

@@ -73,7 +73,11 @@ export interface TimTestUser {
  * Signs a user in with a fresh signature of the stand-in and fetches what waited for him.
  * Rejects when the sign-in fails.
  */
-export async function timUser(standin: { app: StandinApp; origin: string }, userId: number | string, opts: { timing?: Partial<TimTiming>; userSig?: string } = {}): Promise<TimTestUser> {
+export async function timUser(
+  standin: { app: StandinApp; origin: string },
+  userId: number | string,
+  opts: { timing?: Partial<TimTiming>; userSig?: string; onMessage?: (m: Msg) => void } = {},
+): Promise<TimTestUser> {
   const id = String(userId)
   const client = timNodeClient(standin.origin, opts.timing)
   const user: TimTestUser = {
@@ -123,7 +127,11 @@ export async function timUser(standin: { app: StandinApp; origin: string }, user
     },
     close: () => client.logout(),
   }
-  const sync = (): void => client.syncMsgs((fresh) => user.received.push(...fresh))
+  const got = (msgs: Msg[]): void => {
+    user.received.push(...msgs)
+    if (opts.onMessage) for (const m of msgs) opts.onMessage(m)
+  }
+  const sync = (): void => client.syncMsgs(got)
   await new Promise<void>((resolve, reject) => {
     client.login(
       { sdkAppID: timAppId(), appIDAt3rd: 123, identifier: id, userSig: opts.userSig ?? userSigFor(standin.app, Number(id)) },
@@ -132,7 +140,7 @@ export async function timUser(standin: { app: StandinApp; origin: string }, user
           user.notices.push(n)
           if (n.ErrorCode === CONNECTION_STATUS.ON || n.ErrorCode === CONNECTION_STATUS.RECONNECT) sync()
         },
-        onMsgNotify: (msgs) => user.received.push(...msgs),
+        onMsgNotify: got,
         onFriendSystemNotifys: { 1: (n) => user.friendNotices.push(n), 3: (n) => user.friendNotices.push(n) },
         onKickedEventCall: () => {
           user.kicked = true

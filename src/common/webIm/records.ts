@@ -87,12 +87,11 @@ export function walkElems(elems: readonly WalkElem[], skip: (why: string) => voi
 }
 
 /**
- * The unread count of a peer's row after a record: a new row starts at 1, or 0 for an own
- * record to the open chat; an existing row goes to 0 for the open chat, stays for an own
- * record and grows by one for a received one.
+ * The unread count of a peer's row after a record: an own record never counts, a received
+ * one counts unless its chat is open; a new row starts from 0.
  */
 export function nextUnread(existing: ConversationEntry | undefined, isCurrentPeer: boolean, own: boolean): number {
-  if (!existing) return isCurrentPeer && own ? 0 : 1
+  if (!existing) return own || isCurrentPeer ? 0 : 1
   const n = Math.max(0, Math.trunc(Number(existing.redPointCount) || 0))
   if (isCurrentPeer) return 0
   return own ? n : n + 1

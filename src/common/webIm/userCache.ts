@@ -20,19 +20,33 @@ function entryOf(v: unknown): LocalUserEntry | null {
 /** An empty cache (no prototype, so any user id is a plain key). */
 export const emptyCache = (): LocalUserCache => Object.create(null) as LocalUserCache
 
+const isEntry = (v: unknown): v is LocalUserEntry => {
+  if (typeof v !== 'object' || v === null) return false
+  const r = v as Record<string, unknown>
+  return typeof r.nickname === 'string' && typeof r.headimg === 'string' && typeof r.remakes === 'string'
+}
+
 /** The cache from a stored value: an object by id, an array by index, anything else empty. */
 export function cacheOf(stored: unknown): LocalUserCache {
-  const out = emptyCache()
   if (Array.isArray(stored)) {
+    const out = emptyCache()
     stored.forEach((v, i) => {
       const e = entryOf(v)
       if (e) out[String(i)] = e
     })
-  } else if (typeof stored === 'object' && stored !== null) {
-    for (const [k, v] of Object.entries(stored)) {
-      const e = entryOf(v)
-      if (e && k !== '') out[k] = e
-    }
+    return out
+  }
+  if (typeof stored !== 'object' || stored === null) return emptyCache()
+  // a freshly parsed object as this module writes it is taken as it is (the usual case, and
+  // the store step reads it for every record); anything else is rebuilt entry by entry
+  const keys = Object.keys(stored)
+  if (!Object.hasOwn(stored, '__proto__') && keys.every((k) => k !== '' && isEntry((stored as Record<string, unknown>)[k]))) {
+    return Object.setPrototypeOf(stored, null) as LocalUserCache
+  }
+  const out = emptyCache()
+  for (const k of keys) {
+    const e = entryOf((stored as Record<string, unknown>)[k])
+    if (e && k !== '') out[k] = e
   }
   return out
 }

@@ -134,8 +134,8 @@ describe('the store step', () => {
   it.each`
     existing | current  | own      | unread
     ${false} | ${false} | ${false} | ${1}
-    ${false} | ${false} | ${true}  | ${1}
-    ${false} | ${true}  | ${false} | ${1}
+    ${false} | ${false} | ${true}  | ${0}
+    ${false} | ${true}  | ${false} | ${0}
     ${false} | ${true}  | ${true}  | ${0}
     ${true}  | ${false} | ${false} | ${4}
     ${true}  | ${false} | ${true}  | ${3}

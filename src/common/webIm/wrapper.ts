@@ -17,7 +17,7 @@ import { NEW_FRIEND_NAME, kindOfWord, placeRow, recordDate, summaryOf, walkElems
 import type { WalkElem } from './records'
 import { readCache, updateEntry, userInfoOf } from './userCache'
 import { createFriendOps } from './friends'
-import type { ChatRecord, ChatRecordEvent, QkIm, QkImHost, QkImSendResult, TimLibrary } from './types'
+import type { ChatRecord, ChatRecordEvent, LocalUserCache, QkIm, QkImHost, QkImSendResult, TimLibrary } from './types'
 
 export const STATUS_TEXTS = {
   loginFailed: '暂时无法连接到聊天，请检查网络状态',
@@ -98,9 +98,9 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     }, 0)
   }
 
-  function initMessageList(): void {
+  /** Rebuilds names, pictures and the position index of the host list (from `cache`, else the stored cache). */
+  function initMessageList(cache: LocalUserCache = readCache(deps.storage)): void {
     if (!host) return
-    const cache = readCache(deps.storage)
     host.im_loc_user = cache
     const index: Record<string, number> = {}
     host.im_message_list.forEach((e, p) => {
@@ -120,7 +120,8 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   function storeRecord(r: StoreInput): void {
     if (!host) return
     const peer = String(r.peer)
-    const remark = getRemarks(peer)
+    const cache = readCache(deps.storage)
+    const remark = Object.hasOwn(cache, peer) ? (cache[peer]?.remakes ?? '') : ''
     placeRow(host.im_message_list, host.im_message_list_numb, {
       peer,
       name: r.name,
@@ -135,7 +136,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     if (r.ext !== undefined) record.ext = r.ext
     else delete record.ext
     appendHistory(deps.storage, peer, record)
-    initMessageList()
+    initMessageList(cache)
     const ev: ChatRecordEvent = { friendName: r.name, friendHeadImg: '', ...record }
     deps.events.emit(EVENT_ADD, ev)
     deps.events.emit(EVENT_ADD_SON, ev)
@@ -345,7 +346,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     setThisFriendId(userId) {
       currentPeer = String(userId)
     },
-    initMessageList,
+    initMessageList: () => initMessageList(),
     ...friends,
     setUser(profile, cb) {
       const l = lib

@@ -56,7 +56,8 @@ interface Answer {
 
 interface Pending {
   resolve: (a: Answer) => void
-  timer: ReturnType<typeof setTimeout>
+  /** when the answer is overdue (ms, Date.now) */
+  deadline: number
 }
 
 const OPEN = 1
@@ -95,6 +96,10 @@ export class TimClient {
   private connectTimer: ReturnType<typeof setTimeout> | null = null
   /** an OFF notice went out for the current outage */
   private offNotified = false
+  /** one timer checks every answer's deadline (a timer per request costs too much in a burst) */
+  private sweepTimer: ReturnType<typeof setTimeout> | null = null
+  /** the acknowledgement waiting to go out (sent once per turn of the event loop) */
+  private ackDue: number | null = null
 
   constructor(private readonly deps: TimDeps) {
     this.timing = { ...DEFAULT_TIM_TIMING, ...deps.timing }
@@ -150,6 +155,7 @@ export class TimClient {
 
   /** Signs out and closes the connection (no notices). */
   logout(ok?: Ok<{ ActionStatus: 'OK' }>): void {
+    this.flushAck()
     if (this.phase === 'on') void this.request('logout', {})
     this.shutdown()
     this.creds = null
@@ -163,6 +169,7 @@ export class TimClient {
   }
 
   private shutdown(): void {
+    this.flushAck()
     if (this.retryTimer) clearTimeout(this.retryTimer)
     if (this.connectTimer) clearTimeout(this.connectTimer)
     this.retryTimer = null
@@ -355,34 +362,56 @@ export class TimClient {
         resolve({ code: TIM_ERROR.offline, msg: OFFLINE_TEXT })
         return
       }
-      const timer = setTimeout(() => {
-        if (this.pending.delete(id)) resolve({ code: TIM_ERROR.timeout, msg: TIMEOUT_TEXT })
-      }, this.timing.requestTimeoutMs)
-      this.pending.set(id, { resolve, timer })
+      this.pending.set(id, { resolve, deadline: Date.now() + this.timing.requestTimeoutMs })
       try {
         s.send(text)
       } catch {
-        clearTimeout(timer)
         this.pending.delete(id)
         resolve({ code: TIM_ERROR.offline, msg: OFFLINE_TEXT })
+        return
       }
+      this.armSweep()
     })
+  }
+
+  private armSweep(): void {
+    if (this.sweepTimer || this.pending.size === 0) return
+    this.sweepTimer = setTimeout(() => {
+      this.sweepTimer = null
+      const now = Date.now()
+      for (const [id, p] of this.pending) {
+        if (p.deadline <= now) {
+          this.pending.delete(id)
+          p.resolve({ code: TIM_ERROR.timeout, msg: TIMEOUT_TEXT })
+        }
+      }
+      this.armSweep()
+    }, Math.max(50, Math.min(1000, this.timing.requestTimeoutMs / 4)))
   }
 
   private failPending(): void {
     const all = [...this.pending.values()]
     this.pending.clear()
-    for (const p of all) {
-      clearTimeout(p.timer)
-      p.resolve({ code: TIM_ERROR.offline, msg: OFFLINE_TEXT })
-    }
+    if (this.sweepTimer) clearTimeout(this.sweepTimer)
+    this.sweepTimer = null
+    this.ackDue = null
+    for (const p of all) p.resolve({ code: TIM_ERROR.offline, msg: OFFLINE_TEXT })
   }
 
+  /** Acknowledges the inbox up to `upTo`; acknowledgements made in one turn leave as one frame. */
   private ack(upTo: number): void {
+    const first = this.ackDue === null
+    this.ackDue = Math.max(this.ackDue ?? 0, upTo)
+    if (first) setTimeout(() => this.flushAck(), 0)
+  }
+
+  private flushAck(): void {
+    const due = this.ackDue
+    this.ackDue = null
     const s = this.socket
-    if (!s || s.readyState !== OPEN) return
+    if (due === null || !s || s.readyState !== OPEN) return
     try {
-      s.send(JSON.stringify({ t: 'ack', upTo } satisfies TimClientFrame))
+      s.send(JSON.stringify({ t: 'ack', upTo: due } satisfies TimClientFrame))
     } catch {
       /* the next sync acknowledges it */
     }
@@ -405,7 +434,6 @@ export class TimClient {
       const p = this.pending.get(f.id)
       if (!p) return
       this.pending.delete(f.id)
-      clearTimeout(p.timer)
       p.resolve({ code: typeof f.code === 'number' ? f.code : TIM_ERROR.badFrame, msg: typeof f.msg === 'string' ? f.msg : '', data: f.data })
       return
     }

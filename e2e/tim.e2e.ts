@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useWorld } from './fixture'
+import type { Phone } from './fixture'
+import { signInFresh, timMessages, timOnline, timStart, timStop } from './standinProbe'
+import { buildTimHarness, wrapperCall, wrapperSend } from './timHarness'
+import type { TimHarness } from './timHarness'
+import { chatListSelectors as sel, chatRow, firstRow, openChatList, requestRow, rowView, swipeLeft } from './pages/chatList'
+import { modal } from './pages/chat'
+
+const w = useWorld()
+let harness: TimHarness
+
+beforeAll(async () => {
+  harness = await buildTimHarness()
+})
+afterAll(() => harness?.remove())
+
+interface User {
+  phone: Phone
+  page: Page
+  id: number
+  nick: string
+}
+
+/** Counts the local notifications a page raises. */
+const COUNT_NOTIFICATIONS = `
+  window.__notes = []
+  class Recorded { constructor(title, opts) { window.__notes.push(opts && opts.body) } close() {} }
+  Recorded.permission = 'granted'
+  Recorded.requestPermission = () => Promise.resolve('granted')
+  window.Notification = Recorded
+`
+const notes = (p: Page): Promise<string[]> => p.evaluate(() => (window as unknown as { __notes: string[] }).__notes)
+
+/** Signs a fresh user in through the login screen (the home tab stores the Tencent-side credentials), then opens the conversation list. */
+async function user(role: 'learner' | 'teacher', opts: { wrapper?: boolean } = {}): Promise<User> {
+  const phone = await w.phone()
+  if (opts.wrapper) await harness.install(phone, w.world)
+  await phone.context.addInitScript(COUNT_NOTIFICATIONS)
+  const u = await signInFresh(w.world, phone.page, role)
+  await phone.page.waitForFunction(() => !!localStorage.getItem('userSig'))
+  await openChatList(phone)
+  await expect.poll(() => timOnline(w.world, u.id)).toBe(true)
+  return { phone, page: phone.page, id: u.id, nick: u.nick_name }
+}
+
+const stored = (p: Page, key: string): Promise<unknown> => p.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
+const DATE = /^\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+describe('the Tencent-side conversation list with two phones', () => {
+  it('a text sent through the wrapper reaches the other list at the head with a badge and a date, and stays after a reload', async () => {
+    const a = await user('teacher', { wrapper: true })
+    const b = await user('learner')
+
+    expect(await wrapperSend(a.page, { type: 'text', content: '你好', locContent: '你好', fromAccount: String(b.id) })).toEqual({ ok: true })
+
+    const row = chatRow(b.page, a.id)
+    await row.waitFor()
+    await expect.poll(() => firstRow(b.page).getAttribute('data-friend')).toBe(String(a.id))
+    const seen = await rowView(row)
+    expect(seen).toMatchObject({ summary: '你好', badge: '1', pinned: false })
+    expect(seen.date).toMatch(DATE)
+    expect(seen.name).toBe('新朋友（new friend）')
+    // the sender's own row has no badge
+    expect(await rowView(chatRow(a.page, b.id))).toMatchObject({ summary: '你好', badge: null })
+    // one message over the wire, from A's account
+    expect((await timMessages(w.world, a.id)).map((m) => [m.from, m.to, m.elems])).toEqual([[String(a.id), String(b.id), [{ type: 'text', text: '你好' }]]])
+
+    await b.page.reload()
+    await b.page.locator(sel.status).waitFor({ state: 'hidden' })
+    expect(await rowView(chatRow(b.page, a.id))).toMatchObject({ summary: '你好', badge: '1' })
+    expect(await stored(b.page, `im_message_${a.id}_count`)).toBe(1)
+    expect(b.phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+  })
+
+  it('a friend request makes the request row; rows pin, unpin and delete; the next message brings a deleted row back', async () => {
+    const a = await user('teacher', { wrapper: true })
+    const b = await user('learner')
+
+    expect(await wrapperCall(a.page, 'addFriend', { user_id: b.id, info: '一起练口语吧' })).toMatchObject({ ActionStatus: 'OK' })
+    const req = requestRow(b.page)
+    await req.waitFor()
+    expect(await rowView(req)).toMatchObject({ name: '好友申请', summary: `来自${a.nick}好友申请`, badge: '1', date: '点击查询' })
+
+    await swipeLeft(b.page, req)
+    await req.locator(sel.pin).click()
+    await expect.poll(async () => (await rowView(req)).pinned).toBe(true)
+    await swipeLeft(b.page, req)
+    expect(await req.locator(sel.pin).innerText()).toBe('取消置顶')
+    await req.locator(sel.pin).click()
+    await expect.poll(async () => (await rowView(req)).pinned).toBe(false)
+    await swipeLeft(b.page, req)
+    expect(await req.locator(sel.pin).innerText()).toBe('置顶')
+
+    expect(await wrapperSend(a.page, { type: 'text', content: '第一条', fromAccount: String(b.id) })).toEqual({ ok: true })
+    const row = chatRow(b.page, a.id)
+    await row.waitFor()
+    await swipeLeft(b.page, row)
+    await row.locator(sel.del).click()
+    const ask = modal(b.page, '确定删除该聊天记录（删除后无法恢复）')
+    await ask.waitFor()
+    await ask.locator('.pf-modal-confirm').click()
+    await row.waitFor({ state: 'detached' })
+
+    expect(await wrapperSend(a.page, { type: 'text', content: '第二条', fromAccount: String(b.id) })).toEqual({ ok: true })
+    await row.waitFor()
+    expect(await rowView(row)).toMatchObject({ summary: '第二条', badge: '1' })
+    // the history was kept: both records are stored
+    expect(await stored(b.page, `im_message_${a.id}_count`)).toBe(2)
+  })
+
+  it('the connection line shows while the service is away; once back it goes, and what was sent meanwhile arrives once', async () => {
+    const a = await user('teacher', { wrapper: true })
+    const b = await user('learner')
+
+    await timStop(w.world, b.id)
+    await b.page.locator(sel.status).waitFor()
+    expect(await b.page.locator(sel.status).innerText()).toBe('网络连接中...请稍等...')
+    for (const text of ['离线一', '离线二']) expect(await wrapperSend(a.page, { type: 'text', content: text, fromAccount: String(b.id) })).toEqual({ ok: true })
+
+    await timStart(w.world, b.id)
+    await b.page.locator(sel.status).waitFor({ state: 'hidden', timeout: 20000 })
+    const row = chatRow(b.page, a.id)
+    await expect.poll(async () => (await row.count()) && (await rowView(row)).summary).toBe('离线二')
+    expect((await rowView(row)).badge).toBe('2')
+    const page0 = (await stored(b.page, `im_message_${a.id}_0`)) as Array<{ content: string }>
+    expect(page0.map((r) => r.content)).toEqual(['离线一', '离线二'])
+  })
+
+  it('with notice "0" no local notification is raised; without it one per received batch', async () => {
+    const a = await user('teacher', { wrapper: true })
+    const b = await user('learner')
+    await b.page.evaluate(() => localStorage.setItem('notice', JSON.stringify('0')))
+
+    await wrapperSend(a.page, { type: 'text', content: '静音时', fromAccount: String(b.id) })
+    await expect.poll(async () => (await chatRow(b.page, a.id).count()) && (await rowView(chatRow(b.page, a.id))).summary).toBe('静音时')
+    expect(await notes(b.page)).toEqual([])
+
+    await b.page.evaluate(() => localStorage.removeItem('notice'))
+    await wrapperSend(a.page, { type: 'text', content: '提醒我', fromAccount: String(b.id) })
+    await expect.poll(() => notes(b.page)).toEqual(['提醒我'])
+    await wrapperSend(a.page, { type: 'emoji', content: '[表情]', ext: '100.gif', fromAccount: String(b.id) })
+    await expect.poll(() => notes(b.page)).toEqual(['提醒我', '[表情]'])
+    // own messages raise none on the sender's phone
+    expect(await notes(a.page)).toEqual([])
+  })
+})

@@ -17,7 +17,7 @@ function entryOf(v: unknown): LocalUserEntry | null {
   return { nickname: text(r.nickname), headimg: text(r.headimg), remakes: text(r.remakes) }
 }
 
-/** An empty cache (no prototype, so any user id is a plain key). */
+/** An empty cache (no prototype, so any user id is a plain key). Lookups use own keys only. */
 export const emptyCache = (): LocalUserCache => Object.create(null) as LocalUserCache
 
 const isEntry = (v: unknown): v is LocalUserEntry => {
@@ -41,7 +41,7 @@ export function cacheOf(stored: unknown): LocalUserCache {
   // the store step reads it for every record); anything else is rebuilt entry by entry
   const keys = Object.keys(stored)
   if (!Object.hasOwn(stored, '__proto__') && keys.every((k) => k !== '' && isEntry((stored as Record<string, unknown>)[k]))) {
-    return Object.setPrototypeOf(stored, null) as LocalUserCache
+    return stored as LocalUserCache
   }
   const out = emptyCache()
   for (const k of keys) {
@@ -57,13 +57,15 @@ export function writeCache(storage: Store, cache: LocalUserCache): void {
   storage.set(STORAGE_KEYS.im_loc_user, { ...cache })
 }
 
-/** Changes one entry (made with empty fields when missing) and writes the whole cache back. */
-export function updateEntry(storage: Store, userId: string, change: Partial<LocalUserEntry>): void {
-  if (userId === '') return
+/** Changes one entry (made with empty fields when missing), writes the whole cache back and gives it. */
+export function updateEntry(storage: Store, userId: string, change: Partial<LocalUserEntry>): LocalUserCache {
   const cache = readCache(storage)
-  const entry = cache[userId] ?? { nickname: '', headimg: '', remakes: '' }
+  // ids are looked up as own keys only; "__proto__" is no user id
+  if (userId === '' || userId === '__proto__') return cache
+  const entry = (Object.hasOwn(cache, userId) ? cache[userId] : undefined) ?? { nickname: '', headimg: '', remakes: '' }
   cache[userId] = { ...entry, ...change }
   writeCache(storage, cache)
+  return cache
 }
 
 /**

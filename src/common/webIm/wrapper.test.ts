@@ -177,6 +177,18 @@ describe('the store step', () => {
     expect(r.host.im_message_list_numb).toEqual({ 9999: 0, 5: 1 })
   })
 
+  it('a name or remark given through the cache operations shows from the next record on', () => {
+    const r = rig()
+    const store = (): void => r.im.storeRecord({ peer: '5', name: '新朋友（new friend）', image: '', date: 'd', content: 'x', type: 0, ext: 0, own: false })
+    store()
+    r.im.saveUserInfo({ user_id: 5, nickname: '小五', headimg: 'http://x/5.png' })
+    store()
+    expect(r.host.im_message_list[0]).toMatchObject({ friendName: '小五', friendHeadImg: 'http://x/5.png', remakes: '' })
+    r.im.remarks({ user_id: 5, remakes: '五哥' })
+    store()
+    expect(r.host.im_message_list[0]).toMatchObject({ friendName: '五哥', remakes: '五哥' })
+  })
+
   it('announces each record with onMessageAdd then onMessageAddSon before the list is written', async () => {
     const r = rig()
     const order: string[] = []

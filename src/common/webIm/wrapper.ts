@@ -77,6 +77,13 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   let currentPeer = '0'
   const seen = new Set<string>()
   let writeQueued = false
+  /**
+   * The cache as last read or written here. Only this wrapper writes the cache, so the store
+   * step (run for every record) takes it from here; every cache operation and every rebuild
+   * that screens ask for reads storage again.
+   */
+  let cacheMemo: LocalUserCache | null = null
+  const freshCache = (): LocalUserCache => (cacheMemo = readCache(deps.storage))
 
   const remember = (id: string): void => {
     if (id === '') return
@@ -99,7 +106,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   }
 
   /** Rebuilds names, pictures and the position index of the host list (from `cache`, else the stored cache). */
-  function initMessageList(cache: LocalUserCache = readCache(deps.storage)): void {
+  function initMessageList(cache: LocalUserCache = freshCache()): void {
     if (!host) return
     host.im_loc_user = cache
     const index: Record<string, number> = {}
@@ -120,7 +127,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   function storeRecord(r: StoreInput): void {
     if (!host) return
     const peer = String(r.peer)
-    const cache = readCache(deps.storage)
+    const cache = cacheMemo ?? freshCache()
     const remark = Object.hasOwn(cache, peer) ? (cache[peer]?.remakes ?? '') : ''
     placeRow(host.im_message_list, host.im_message_list_numb, {
       peer,
@@ -234,7 +241,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   }
 
   function getRemarks(userId: string | number): string {
-    const c = readCache(deps.storage)
+    const c = freshCache()
     const id = String(userId)
     return Object.hasOwn(c, id) ? (c[id]?.remakes ?? '') : ''
   }
@@ -306,6 +313,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     initIm(library, h) {
       lib = library
       host = h
+      cacheMemo = null
     },
     login(params, cb) {
       deps.log('【聊天】', '开始登录')
@@ -366,18 +374,18 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     },
     getRemarks,
     getLocHeadImg(params) {
-      const c = readCache(deps.storage)
+      const c = freshCache()
       const id = String(params?.user_id ?? '')
       return Object.hasOwn(c, id) ? (c[id]?.headimg ?? '') : ''
     },
     remarks(params) {
-      updateEntry(deps.storage, String(params?.user_id ?? ''), { remakes: String(params?.remakes ?? '') })
+      cacheMemo = updateEntry(deps.storage, String(params?.user_id ?? ''), { remakes: String(params?.remakes ?? '') })
     },
     getUserInfo(userId) {
-      return userInfoOf(readCache(deps.storage), String(userId))
+      return userInfoOf(freshCache(), String(userId))
     },
     saveUserInfo(params) {
-      updateEntry(deps.storage, String(params?.user_id ?? ''), { nickname: String(params?.nickname ?? ''), headimg: String(params?.headimg ?? '') })
+      cacheMemo = updateEntry(deps.storage, String(params?.user_id ?? ''), { nickname: String(params?.nickname ?? ''), headimg: String(params?.headimg ?? '') })
     },
     cleanLog(params) {
       const peer = String(params?.user_id ?? '')

@@ -9,6 +9,7 @@ const w = useWorld()
 const OWN_TITLES: Readonly<Record<string, string>> = {
   'pages/my/my_set': '修改资料',
   'pages/my/setting_tra': '在线翻译',
+  'pages/chat/chat-list': '首页',
 }
 
 function expectedTitle(p: PageDef): string {

@@ -288,7 +288,7 @@ describe('app bridge in the browser', () => {
     expect(rec.duration).toBeGreaterThanOrEqual(700)
     expect(rec.duration).toBeLessThan(5000)
     expect(rec.size).toBeGreaterThan(1000)
-    expect(rec.type).toMatch(/^audio\//)
+    expect(rec.type).toBe('audio/mpeg')
 
     // the stop result's path uploads as the voice-message file
     const up = await page.evaluate(
@@ -298,7 +298,7 @@ describe('app bridge in the browser', () => {
     const reply = JSON.parse(up.ok ? up.data : '{}') as { status: number; data: string }
     expect(reply.status).toBe(1001)
     const stored = w.world.standin.app.files.get(reply.data)
-    expect(stored?.mime).toMatch(/^audio\//)
+    expect(stored?.mime).toBe('audio/mpeg')
     expect(stored?.data.length).toBe(rec.size)
 
     // the recording plays to its end

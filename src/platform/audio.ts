@@ -1,5 +1,7 @@
 import type { AudioApi, AudioPlayer, Recorder, RecorderStopResult } from './types'
 import { net } from './net'
+import { openMp3Stream, preloadMp3Encoder } from './mp3'
+import type { Mp3Stream } from './mp3'
 
 type Cb<T> = (v: T) => void
 
@@ -13,97 +15,136 @@ function emit<T>(list: Array<Cb<T>>, v: T): void {
   }
 }
 
-function pickMime(): string {
-  const MR = typeof MediaRecorder !== 'undefined' ? MediaRecorder : null
-  if (!MR || typeof MR.isTypeSupported !== 'function') return ''
-  for (const t of ['audio/mpeg', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg']) if (MR.isTypeSupported(t)) return t
-  return ''
+/** Where the capture node hands its blocks of samples. */
+type BlockSink = (block: Float32Array) => void
+
+/** The worklet that copies the microphone's samples (first channel) to the page. */
+const CAPTURE_WORKLET = `
+class VoiceCapture extends AudioWorkletProcessor {
+  process(inputs) {
+    const ch = inputs[0] && inputs[0][0]
+    if (ch && ch.length) this.port.postMessage(ch.slice(0))
+    return true
+  }
+}
+registerProcessor('voice-capture', VoiceCapture)
+`
+
+let workletUrl: string | null = null
+
+/** A node that hears the source and hands its samples to `sink`; AudioWorklet where the browser has it. */
+async function captureNode(ctx: AudioContext, sink: BlockSink): Promise<AudioNode> {
+  if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
+    workletUrl ??= URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'text/javascript' }))
+    await ctx.audioWorklet.addModule(workletUrl)
+    const node = new AudioWorkletNode(ctx, 'voice-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 })
+    node.port.onmessage = (e: MessageEvent<unknown>) => {
+      if (e.data instanceof Float32Array) sink(e.data)
+    }
+    return node
+  }
+  const node = ctx.createScriptProcessor(4096, 1, 1)
+  node.onaudioprocess = (e) => sink(e.inputBuffer.getChannelData(0).slice(0))
+  return node
 }
 
-function extFor(mime: string): string {
-  if (mime.includes('mpeg')) return 'mp3'
-  if (mime.includes('mp4')) return 'm4a'
-  if (mime.includes('ogg')) return 'ogg'
-  return 'webm'
+/** One running capture: microphone -> capture node -> MP3 encoder. */
+interface Capture {
+  stream: MediaStream
+  ctx: AudioContext
+  nodes: AudioNode[]
+  mp3: Mp3Stream
 }
 
-/** The one recorder of the app, over the microphone and MediaRecorder. */
+function releaseCapture(c: Capture): void {
+  for (const n of c.nodes) {
+    try {
+      n.disconnect()
+    } catch {}
+  }
+  c.stream.getTracks().forEach((t) => t.stop())
+  void c.ctx.close().catch(() => undefined)
+}
+
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+/**
+ * The one recorder of the app: the microphone's sound is encoded to MP3 in the page as it
+ * is captured, so stopping gives a finished MP3 file at once. Events: start when the sound
+ * is flowing, stop with the file, error when the microphone or the encoder is unavailable.
+ */
 function makeRecorder(): Recorder {
   const starts: Array<Cb<void>> = []
   const stops: Array<Cb<RecorderStopResult>> = []
   const errors: Array<Cb<{ errMsg: string }>> = []
-  let rec: MediaRecorder | null = null
-  let stream: MediaStream | null = null
-  let chunks: Blob[] = []
-  let startedAt = 0
+  let cap: Capture | null = null
   let limitTimer: ReturnType<typeof setTimeout> | null = null
   let starting = false
   let stopAsked = false
 
-  const release = (): void => {
+  const clearLimit = (): void => {
     if (limitTimer) clearTimeout(limitTimer)
     limitTimer = null
-    stream?.getTracks().forEach((t) => t.stop())
-    stream = null
-    rec = null
   }
   const fail = (msg: string): void => {
-    release()
+    clearLimit()
+    if (cap) releaseCapture(cap)
+    cap = null
     starting = false
     emit(errors, { errMsg: msg })
   }
 
+  async function open(): Promise<Capture> {
+    const md = navigator.mediaDevices
+    const stream = await md.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } })
+    let ctx: AudioContext
+    try {
+      ctx = new AudioContext()
+    } catch (e) {
+      stream.getTracks().forEach((t) => t.stop())
+      throw e
+    }
+    try {
+      const mp3 = await openMp3Stream(ctx.sampleRate)
+      const source = ctx.createMediaStreamSource(stream)
+      const node = await captureNode(ctx, (block) => mp3.push(block))
+      source.connect(node)
+      // a silent path to the output keeps the graph pulling samples through the node
+      const mute = ctx.createGain()
+      mute.gain.value = 0
+      node.connect(mute).connect(ctx.destination)
+      await ctx.resume()
+      return { stream, ctx, nodes: [source, node, mute], mp3 }
+    } catch (e) {
+      stream.getTracks().forEach((t) => t.stop())
+      void ctx.close().catch(() => undefined)
+      throw e
+    }
+  }
+
   const self: Recorder = {
     start(opts = {}) {
-      if (rec || starting) return
+      if (cap || starting) return
       starting = true
       stopAsked = false
       const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-      if (!md?.getUserMedia || typeof MediaRecorder === 'undefined') {
+      if (!md?.getUserMedia || typeof AudioContext === 'undefined' || typeof WebAssembly === 'undefined') {
         fail('operateRecorder:fail recording is not supported')
         return
       }
-      md.getUserMedia({ audio: true }).then(
-        (s) => {
+      open().then(
+        (c) => {
           starting = false
-          stream = s
-          const mime = pickMime()
-          let r: MediaRecorder
-          try {
-            r = mime ? new MediaRecorder(s, { mimeType: mime }) : new MediaRecorder(s)
-          } catch (e) {
-            fail(`operateRecorder:fail ${e instanceof Error ? e.message : String(e)}`)
-            return
-          }
-          rec = r
-          chunks = []
-          r.ondataavailable = (e) => {
-            if (e.data && e.data.size) chunks.push(e.data)
-          }
-          r.onerror = () => fail('operateRecorder:fail recorder error')
-          r.onstop = () => {
-            const type = r.mimeType || mime || 'audio/webm'
-            const blob = new Blob(chunks, { type })
-            const duration = Math.max(0, Date.now() - startedAt)
-            release()
-            const path = net.registerFile(blob, `record.${extFor(type)}`)
-            emit(stops, { tempFilePath: path, duration, fileSize: blob.size })
-          }
-          r.onstart = () => {
-            startedAt = Date.now()
-            emit(starts, undefined)
-          }
-          try {
-            r.start()
-          } catch (e) {
-            fail(`operateRecorder:fail ${e instanceof Error ? e.message : String(e)}`)
-            return
-          }
+          cap = c
           const limit = Number(opts.duration ?? 60000)
           limitTimer = setTimeout(() => self.stop(), Number.isFinite(limit) && limit > 0 ? Math.min(limit, 600000) : 60000)
+          emit(starts, undefined)
           if (stopAsked) self.stop()
         },
-        (e: unknown) => fail(`operateRecorder:fail ${e instanceof Error && e.name === 'NotAllowedError' ? 'auth deny' : 'microphone unavailable'}`),
+        (e: unknown) => {
+          const denied = e instanceof Error && (e.name === 'NotAllowedError' || e.name === 'NotFoundError')
+          fail(`operateRecorder:fail ${denied ? (e.name === 'NotAllowedError' ? 'auth deny' : 'microphone unavailable') : errText(e)}`)
+        },
       )
     },
     stop() {
@@ -111,15 +152,22 @@ function makeRecorder(): Recorder {
         stopAsked = true
         return
       }
-      const r = rec
-      if (!r) return
-      if (limitTimer) clearTimeout(limitTimer)
-      limitTimer = null
+      const c = cap
+      if (!c) return
+      cap = null
+      clearLimit()
+      releaseCapture(c)
+      let bytes: Uint8Array
       try {
-        if (r.state !== 'inactive') r.stop()
-      } catch {
-        release()
+        bytes = c.mp3.finish()
+      } catch (e) {
+        emit(errors, { errMsg: `operateRecorder:fail ${errText(e)}` })
+        return
       }
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' })
+      const duration = Math.round((c.mp3.samples / c.mp3.sampleRate) * 1000)
+      const path = net.registerFile(blob, 'record.mp3')
+      emit(stops, { tempFilePath: path, duration, fileSize: blob.size })
     },
     onStart: (cb) => void starts.push(cb),
     onStop: (cb) => void stops.push(cb),
@@ -251,7 +299,10 @@ function makePlayer(): AudioPlayer {
 
 export const audio: AudioApi = {
   getRecorderManager() {
-    recorder ??= makeRecorder()
+    if (!recorder) {
+      recorder = makeRecorder()
+      if (typeof AudioContext !== 'undefined' && typeof WebAssembly !== 'undefined') preloadMp3Encoder()
+    }
     return recorder
   },
   createPlayer: makePlayer,

@@ -261,7 +261,9 @@ describe('uploads', () => {
   }
 
   const png = drawFace(1, 16)
-  const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)])
+  // two MPEG-1 layer III frames (128 kbit/s, 44.1 kHz: 417 bytes each)
+  const frame = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)])
+  const mp3 = Buffer.concat([frame, frame])
 
   it.each([
     ['index/user/upload', 'imgName', png, 'image/png'],

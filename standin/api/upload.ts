@@ -37,6 +37,51 @@ export function sniffAudio(data: Buffer): Sniffed | null {
   return null
 }
 
+/** Bit rates (kbit/s) of MPEG audio layer III by index: MPEG-1, then MPEG-2 and 2.5. */
+const MP3_KBPS = {
+  v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+} as const
+const MP3_RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] } as const
+
+/** Length in bytes of the layer III frame whose header starts at `at`, or 0 when none starts there. */
+export function mp3FrameLength(data: Buffer, at: number): number {
+  if (at + 4 > data.length) return 0
+  const b1 = data[at + 1] ?? 0
+  const b2 = data[at + 2] ?? 0
+  if (data[at] !== 0xff || (b1 & 0xe0) !== 0xe0) return 0
+  const version = (b1 >> 3) & 3
+  if (version === 1 || ((b1 >> 1) & 3) !== 1) return 0
+  const rateIndex = (b2 >> 2) & 3
+  const kbps = (version === 3 ? MP3_KBPS.v1 : MP3_KBPS.v2)[(b2 >> 4) & 15] ?? 0
+  const rate = rateIndex === 3 ? 0 : MP3_RATES[version as 0 | 2 | 3][rateIndex]
+  if (!kbps || !rate) return 0
+  const padding = (b2 >> 1) & 1
+  return Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / rate) + padding
+}
+
+/**
+ * Whether the bytes are an MP3 file: an optional ID3v2 tag, then layer III frames. The first
+ * frame must be followed by a second one where it ends (or by the end of the file), so a
+ * file that merely begins with the right two bytes does not pass.
+ */
+export function isMp3(data: Buffer): boolean {
+  let at = 0
+  if (ascii(data, 0, 'ID3') && data.length >= 10) {
+    const size = (((data[6] ?? 0) & 0x7f) << 21) | (((data[7] ?? 0) & 0x7f) << 14) | (((data[8] ?? 0) & 0x7f) << 7) | ((data[9] ?? 0) & 0x7f)
+    at = 10 + size + ((data[5] ?? 0) & 0x10 ? 10 : 0)
+  }
+  const first = mp3FrameLength(data, at)
+  if (!first) return false
+  const next = at + first
+  return next >= data.length || mp3FrameLength(data, next) > 0
+}
+
+/** Voice messages of the lesson chat: MP3 only, checked by its frames. */
+export function sniffMp3(data: Buffer): Sniffed | null {
+  return isMp3(data) ? { mime: 'audio/mpeg', ext: '.mp3' } : null
+}
+
 interface UploadRule {
   fields: readonly string[]
   max: number
@@ -67,6 +112,6 @@ export function installUpload(app: StandinApp): void {
   app.route('index/user/upload', (req) => storeUpload(app, req, image(['imgName', 'img'])))
   app.route('Home/index/uploadImg', (req) => storeUpload(app, req, image(['img'])))
   app.route('Home/index/uploadMp3', (req) =>
-    storeUpload(app, req, { fields: ['map3'], max: MAX_AUDIO_BYTES, sniff: sniffAudio, kindText: '音频' }),
+    storeUpload(app, req, { fields: ['map3'], max: MAX_AUDIO_BYTES, sniff: sniffMp3, kindText: 'MP3 音频' }),
   )
 }

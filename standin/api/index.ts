@@ -24,4 +24,5 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('./geo')).installGeo(app)
   ;(await import('../tim')).installTim(app)
   ;(await import('./chatList')).installChatList(app)
+  ;(await import('./tencent')).installTencent(app)
 }

@@ -5,7 +5,7 @@ import type {
   ActionSheetOptions, AudioApi, AudioPlayer, BackOptions, BackPressEvent, ChosenFile, ClipboardApi, DatePickerApi,
   EventsApi, LocationAddress, LocationApi, LocationOutcome, MediaApi, ModalOptions, ModalResult, NavigatorApi, NetApi,
   NotifyApi, PageEntry, PermissionApi, PermissionOutcome, Query, Recorder, RecorderStopResult, RequestOptions,
-  RequestOutcome, StorageApi, SubWindowApi, SubWindowHandle, SystemApi, SystemInfo, TabBarApi, ToastOptions, UiApi,
+  RequestOutcome, SpeechApi, SpeechOutcome, StorageApi, SubWindowApi, SubWindowHandle, SystemApi, SystemInfo, TabBarApi, ToastOptions, UiApi,
   UploadOptions, UploadOutcome, VibrateApi,
 } from './types'
 
@@ -13,7 +13,7 @@ export type {
   ActionSheetOptions, AudioApi, AudioPlayer, BackOptions, BackPressEvent, ChosenFile, ClipboardApi, DatePickerApi,
   EventsApi, LocationAddress, LocationApi, LocationOutcome, MediaApi, ModalOptions, ModalResult, NavigatorApi, NetApi,
   NotifyApi, PageEntry, PermissionApi, PermissionOutcome, Query, Recorder, RecorderStopResult, RequestOptions,
-  RequestOutcome, StorageApi, SubWindowApi, SubWindowHandle, SystemApi, SystemInfo, TabBarApi, ToastOptions, UiApi,
+  RequestOutcome, SpeechApi, SpeechOutcome, StorageApi, SubWindowApi, SubWindowHandle, SystemApi, SystemInfo, TabBarApi, ToastOptions, UiApi,
   UploadOptions, UploadOutcome, VibrateApi,
 }
 
@@ -33,6 +33,7 @@ import { subWindow as subWindowImpl } from './subWindow'
 import { datePicker as datePickerImpl } from './datePicker'
 import { events as eventsImpl } from './events'
 import { permission as permissionImpl } from './permission'
+import { speech as speechImpl } from './speech'
 
 export const storage: StorageApi = storageImpl
 export const net: NetApi = netImpl
@@ -50,6 +51,7 @@ export const subWindow: SubWindowApi = subWindowImpl
 export const datePicker: DatePickerApi = datePickerImpl
 export const events: EventsApi = eventsImpl
 export const permission: PermissionApi = permissionImpl
+export const speech: SpeechApi = speechImpl
 
 export {
   onLoad, onShow, onHide, onReady, onUnload, onBackPress, onPullDownRefresh, onReachBottom, onPageScroll,

@@ -236,6 +236,17 @@ export interface AudioApi {
   createPlayer(): AudioPlayer
 }
 
+// ---------------------------------------------------------------- speech
+export type SpeechOutcome = { ok: true } | { ok: false; errMsg: string }
+export interface SpeechApi {
+  /** whether the device can read a text aloud */
+  supported(): boolean
+  /** reads a text aloud; `onStart` when the sound begins; resolves when it ends or fails */
+  speak(text: string, opts?: { lang?: string; onStart?: () => void }): Promise<SpeechOutcome>
+  /** stops what is being read */
+  stop(): void
+}
+
 // ---------------------------------------------------------------- misc
 export interface ClipboardApi {
   getText(): Promise<string>
@@ -309,7 +320,7 @@ export interface PermissionApi {
  *   storage: StorageApi, net: NetApi, nav: NavigatorApi, tabBar: TabBarApi, ui: UiApi,
  *   system: SystemApi, media: MediaApi, audio: AudioApi, clipboard: ClipboardApi,
  *   location: LocationApi, notify: NotifyApi, vibrate: VibrateApi, subWindow: SubWindowApi,
- *   datePicker: DatePickerApi, events: EventsApi, permission: PermissionApi
+ *   datePicker: DatePickerApi, events: EventsApi, permission: PermissionApi, speech: SpeechApi
  * and the screen lifecycle hooks, each called in a screen's setup():
  *   onLoad(cb: (query: Query) => void), onShow(cb), onHide(cb), onReady(cb), onUnload(cb),
  *   onBackPress(cb: (e: BackPressEvent) => boolean | void), onPullDownRefresh(cb),

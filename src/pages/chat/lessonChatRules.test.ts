@@ -75,7 +75,7 @@ describe('the recognition form', () => {
     expect([...read.keys()]).toEqual(['ProjectId', 'SubServiceType', 'EngSerViceType', 'SourceType', 'Url', 'VoiceFormat', 'UsrAudioKey'])
     expect(read.get('Url')).toBe(url)
     expect(read.get('VoiceFormat')).toBe('mp3')
-    expect(form).not.toMatch(/SecretId|Timestamp/)
+    expect(read.has('SecretId') || read.has('Timestamp')).toBe(false)
   })
 })
 

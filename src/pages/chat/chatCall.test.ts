@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AudioPlayer } from '@/platform/types'
+import { createChatCall, readHandOver, shownName } from './chatCall'
+import type { ChatCallDeps } from './chatCall'
+import { fakeBus, fakeWrapper } from './lessonChatFakes'
+import { createCallRoom } from './callRoom'
+import { startRoom, startSize, toggledSize } from '../pipei/pipeiVedio'
+
+const PEER = '2001'
+const ME = '1001'
+
+function setup(opts: { lookup?: boolean; remark?: string } = {}) {
+  const bus = fakeBus()
+  const im = fakeWrapper(bus)
+  if (opts.remark) im.cache.set(PEER, { nickname: '', headimg: '', remakes: opts.remark })
+  const store: Record<string, unknown> = { user_id: ME }
+  const log: string[] = []
+  const ring = { loop: false, src: '', played: 0, stopped: 0 }
+  const player = {
+    set loop(v: boolean) { ring.loop = v },
+    set src(v: string) { ring.src = v },
+    play: () => void ring.played++,
+    stop: () => void ring.stopped++,
+  } as unknown as AudioPlayer
+  const deps: ChatCallDeps = {
+    im,
+    events: bus,
+    storage: { get: (k) => store[k] ?? '', set: (k, v) => void (store[k] = v) },
+    request: async () => (opts.lookup === false ? { status: 4004, msg: '用户不存在' } : { status: 1001, data: { nick_name: '王老师', avatar_url: '' } }),
+    firstImage: (n) => (typeof n === 'string' && n ? `http://x/${n}` : ''),
+    ring: () => player,
+    toast: (t) => void log.push(`toast ${t}`),
+    back: () => void log.push('back'),
+    replaceWithCallPage: () => void log.push('call page'),
+    texts: () => ({ invite: '邀请您进行视频聊天', requestForPeer: '对方发起视频申请', requestOwn: '已发送申请邀请', cancelForPeer: 'c', cancelOwn: 'co', sendFailed: '发送失败' }),
+    waitMs: 15000,
+    setTimer: (cb, ms) => setInterval(cb, ms),
+    clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    log: () => undefined,
+  }
+  const call = createChatCall(deps)
+  return { call, bus, im, store, log, ring }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the ringing screen', () => {
+  it('calling side: sends the request, and the peer\'s answer stores the own id as the room and opens the call page', async () => {
+    const { call, im, store, log } = setup()
+    await call.load({ friend_id: PEER, type: '1' })
+    call.show()
+    expect(im.sent).toMatchObject([{ type: 'videochat', ext: '1', content: '对方发起视频申请', fromAccount: PEER, fromAccountNick: '王老师' }])
+    // an answer from someone else, or the own record of the request, changes nothing
+    im.receive('3003', 7, '', '2')
+    expect(log).toEqual([])
+    im.receive(PEER, 7, '', 2)
+    expect(store.data_vedio).toEqual({ room_id: ME, friend_user_id: PEER, friend_nickname: '王老师' })
+    expect(log).toEqual(['call page'])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(log).toEqual(['call page'])
+  })
+
+  it.each([
+    ['3', ['back']],
+    ['4', ['back']],
+    ['9', []],
+  ])('a kind-7 "%s" from the peer: %j, and the time-out is stopped', async (ext, after) => {
+    const { call, im, log } = setup()
+    await call.load({ friend_id: PEER, type: '0' })
+    call.show()
+    im.receive(PEER, 7, '', ext)
+    expect(log).toEqual(after)
+    await vi.advanceTimersByTimeAsync(16000)
+    expect(log).toEqual(after)
+  })
+
+  it('called side: the time-out goes back after 15 s and sends nothing; answering stores the caller\'s id', async () => {
+    const idle = setup()
+    await idle.call.load({ friend_id: PEER, type: '0' })
+    expect(idle.call.state.status).toBe('邀请您进行视频聊天')
+    await vi.advanceTimersByTimeAsync(14999)
+    expect(idle.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(idle.log).toEqual(['back'])
+    expect(idle.im.sent).toEqual([])
+
+    const { call, im, store } = setup()
+    await call.load({ friend_id: PEER, type: '0' })
+    await call.btnTongyi()
+    expect(im.sent.at(-1)).toMatchObject({ ext: '2', content: '', locContent: '' })
+    expect(store.data_vedio).toEqual({ room_id: PEER, friend_user_id: PEER, friend_nickname: '王老师' })
+  })
+
+  it('an answer the service refuses keeps ringing and tells the user', async () => {
+    const { call, im, log } = setup()
+    await call.load({ friend_id: PEER, type: '0' })
+    im.refuse = '网络断开'
+    await call.btnTongyi()
+    expect(log).toEqual(['toast 发送失败：网络断开'])
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(log.at(-1)).toBe('back')
+  })
+
+  it('listens once however often it shows, rings in a loop, and lets go of everything at unload', async () => {
+    const { call, bus, ring } = setup()
+    await call.load({ friend_id: PEER, type: '1' })
+    call.show()
+    call.show()
+    expect(bus.count('onMessageAddSon')).toBe(1)
+    expect(ring).toMatchObject({ loop: true, src: '../../static/call.mp3', played: 2 })
+    call.unload()
+    expect(bus.count('onMessageAddSon')).toBe(0)
+    expect(ring.stopped).toBe(1)
+  })
+
+  it('a remark replaces the name even when the look-up fails', async () => {
+    const { call } = setup({ lookup: false, remark: '王哥' })
+    await call.load({ friend_id: PEER, type: '0' })
+    expect(call.state.name).toBe('王哥')
+  })
+})
+
+describe('the call page and the match panel', () => {
+  it('reads the hand-over and the shown name', () => {
+    expect(readHandOver({ room_id: 1001, friend_user_id: 2001, friend_nickname: 'x' })).toEqual({ room_id: '1001', friend_user_id: '2001', friend_nickname: 'x' })
+    expect(readHandOver({ room_id: 'abc' })).toBeNull()
+    expect(readHandOver('')).toBeNull()
+    expect(['', 'null', 'Ann'].map((n) => shownName(n, '该用户暂未命名'))).toEqual(['该用户暂未命名', '该用户暂未命名', 'Ann'])
+  })
+
+  it('lists remote users in arrival order, keeps going on a second stream, and leaves the room on any exit', () => {
+    const calls: string[] = []
+    const room = createCallRoom({
+      view: () => ({ joinRoom: () => void calls.push('join'), leaveRoom: () => void calls.push('leave') }),
+      back: () => void calls.push('back'),
+      log: () => undefined,
+    })
+    room.join()
+    room.onPush({ detail: { type: 'onUserEnter', userId: 'dev-b' } })
+    room.onPush({ detail: { type: 'onUserSubStreamAvailable', userId: 'dev-b' } })
+    expect(room.remote()).toEqual({ remoteUserId: 'dev-b', remoteSubStreamUserId: '' })
+    expect(calls).toEqual(['join'])
+    room.onPush({ detail: { type: 'onUserExit', userId: 'never-came' } })
+    expect(calls).toEqual(['join', 'leave', 'back'])
+    room.exit()
+    expect(calls).toEqual(['join', 'leave', 'back'])
+  })
+
+  it('toggles the panel size twice back to the own view at half the window width', () => {
+    const s0 = startSize(400)
+    const s1 = toggledSize(s0, 400)
+    expect(s1).toEqual({ ownWidth: 0, ownHeight: 0, remoteLeft: 100, sizeState: 1 })
+    expect(toggledSize(s1, 400)).toEqual({ ownWidth: 200, ownHeight: 360, remoteLeft: 200, sizeState: 0 })
+    expect([{ room_id: '1024' }, { room_id: 7 }, {}, null, { room_id: '1x' }].map(startRoom)).toEqual([1024, 7, null, null, null])
+  })
+})

@@ -10,6 +10,7 @@ import {
 } from '../../src/services/trtc/protocol'
 import type { ServerMessage, SignalErrorCode } from '../../src/services/trtc/protocol'
 import { startTurn, turnSettings } from './turn'
+import { callRoomAdmits } from './friendRooms'
 import type { TurnRelay, TurnSettings } from './turn'
 
 /** One connection of the signalling channel, once it has joined a room. */
@@ -110,6 +111,8 @@ export async function installVideo(
             if (!lesson || (lesson.study_id !== account.id && lesson.teacher_id !== account.id)) {
               return fail('not-a-member', 'only the learner and the teacher of this lesson may enter its room')
             }
+          } else if (!callRoomAdmits(app, msg.roomId, account.id)) {
+            return fail('not-a-member', 'only the caller and the users he invited may enter his call room')
           }
           const roomKey = `${msg.appId}:${msg.roomId}`
           // The same user entering again (a reload, another screen) replaces the old connection;

@@ -7,7 +7,8 @@
  * somebody else, and a message reaches only a member of the sender's room.
  *
  * Who may enter: a signed-in user (the token); in a lesson application's room, only the
- * lesson's learner or teacher (the room number is the lesson id).
+ * lesson's learner or teacher (the room number is the lesson id); in a friend call's room
+ * (numbered by the caller's user id), the caller and the users he invited just before.
  */
 
 export const VIDEO_SIGNAL_PATH = '/video/signal'
@@ -53,7 +54,7 @@ export type SignalErrorCode =
   | 'bad-join'
   /** the join carried no token, or one of nobody signed in */
   | 'not-signed-in'
-  /** the user is not the learner or the teacher of the lesson behind the room */
+  /** the user is not the learner or the teacher of the lesson behind the room, nor invited to the call */
   | 'not-a-member'
   | 'not-joined'
   | 'already-joined'

@@ -1,0 +1,21 @@
+import { startWorld } from '../e2e/fixture'
+const w = await startWorld()
+const app = w.standin.app
+const me = app.addUser({ phone: '13800001111', user_type: 1, nick_name: 'Lina' })
+const peer = app.addUser({ phone: '13800001112', user_type: 2, nick_name: '王老师' })
+const token = app.issueToken(me.id)
+const recs = Array.from({ length: 13 }, (_, n) => ({ isFriendSend: n % 2 === 0, friendId: String(peer.id), content: `消息 ${n} 你好`, date: '03-07 09:05:02', ext: 0, type: 0 }))
+recs.push({ isFriendSend: true, friendId: String(peer.id), content: '', date: '03-07 09:06:00', ext: '3', type: 7 })
+recs.push({ isFriendSend: false, friendId: String(peer.id), content: '[表情]', date: '03-07 09:06:00', ext: '103.gif', type: 1 })
+recs.push({ isFriendSend: true, friendId: String(peer.id), content: 'beef.mp3', date: '03-07 09:06:00', ext: '4', type: 3 })
+const storage: Record<string, unknown> = { token, user_type: 1, lang: 'ch', user_id: String(me.id), [`im_message_${peer.id}_count`]: recs.length, [`im_message_${peer.id}_0`]: recs.slice(0, 10), [`im_message_${peer.id}_1`]: recs.slice(10) }
+const p = await w.newPhone({ storage })
+p.page.on('console', (m) => { if (m.type() === 'error') console.log('ERR', m.text()) })
+await p.open('pages/chat/Tavik-chat', { friend_id: String(peer.id), type: 'chat' })
+await p.page.waitForTimeout(1500)
+await p.page.screenshot({ path: '/tmp/lesson1.png' })
+await p.page.locator('[data-test="voice-toggle"]:visible').click()
+await p.page.locator('[data-test="more-toggle"]:visible').click()
+await p.page.waitForTimeout(400)
+await p.page.screenshot({ path: '/tmp/lesson2.png' })
+await w.close()

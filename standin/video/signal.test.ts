@@ -5,6 +5,7 @@ import { startStandin } from '../server'
 import type { Standin } from '../server'
 import { createLesson } from '../lessons'
 import { videoApps } from './signal'
+import { timService } from '../tim'
 import { STANDIN_DEFAULTS } from '../../src/common/config'
 import type { ServerMessage } from '../../src/services/trtc/protocol'
 
@@ -166,10 +167,11 @@ describe('video room signalling', () => {
     c.ws.close()
   })
 
-  it('asks only for a signed-in user in the friend-call application, and never lets an account take over another’s user id', async () => {
+  it('asks for a signed-in caller or invited user in the friend-call application, and never lets an account take over another’s user id', async () => {
     const [me, friend] = [account(1), account(1)]
     const [a, b, x] = [await client(), await client(), await client()]
-    // call rooms are numbered by a user id: no lesson stands behind them
+    // call rooms are numbered by the caller's user id: the friend asked me to a call
+    timService(s.app)?.plant(String(friend.id), String(me.id), [{ type: 'custom', data: '', desc: 'videochat', ext: '1' }])
     expect(await join(x, friend.id, 'dev-x', '', CALL_APP)).toMatchObject({ t: 'error', code: 'not-signed-in' })
     expect(await join(a, friend.id, 'dev-a', me.token, CALL_APP)).toMatchObject({ t: 'joined', members: [] })
     expect(await join(b, friend.id, 'dev-b', friend.token, CALL_APP)).toMatchObject({ t: 'joined', members: ['dev-a'] })

@@ -20,7 +20,8 @@ const suites: Array<[string, string, string]> = [
   ['IM burst: 1,000 messages into an open chat', './burst.ts', 'benchBurst'],
   ['Contacts: conversation list and address book', './contacts.ts', 'benchContacts'],
   ['Tencent-side IM: delivery, and the store step with 1,000 conversations', './tim.ts', 'benchTim'],
-  ['Voice messages: MP3 encoding speed', './voice.ts', 'benchVoice'],
+  ['Voice messages: release to bubble, MP3 encoding speed', './voice.ts', 'benchVoice'],
+  ['Friend video call: answer to first remote frame', './friendCall.ts', 'benchFriendCall'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

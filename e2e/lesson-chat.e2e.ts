@@ -1,0 +1,195 @@
+/**
+ * The lesson chat over the Tencent side, between a learner (A) and a teacher (B): text with
+ * the long-press tools, hold-to-talk voice as MP3, emoji and pictures, and the friend video
+ * call through the relay.
+ */
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useWorld } from './fixture'
+import type { Phone, PhoneOptions } from './fixture'
+import { signInFresh } from './standinProbe'
+import { probeMedia, waitForPicture } from './videoProbe'
+import {
+  CALL_PAGE_ROUTE, CALL_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
+  rowSummary, screen, sheetItem, signInTencent,
+} from './pages/lessonChat'
+import { isMp3 } from '../standin/api/upload'
+import type { StandinUser } from '../standin/app'
+
+const w = useWorld()
+const PICTURE = path.resolve(import.meta.dirname, '..', 'public/static/ok.png')
+/** The Tencent-side conversation list is what signs a phone in to the service. */
+const signsIn = existsSync(path.resolve(import.meta.dirname, '..', 'src/pages/chat/chat-list.vue'))
+
+interface Side {
+  phone: Phone
+  page: Page
+  user: StandinUser
+}
+
+/** Two phones signed in to the server and the Tencent side, each in the lesson chat with the other. */
+async function pair(opts: PhoneOptions = {}): Promise<{ A: Side; B: Side }> {
+  const sides: Side[] = []
+  for (const role of ['learner', 'teacher'] as const) {
+    const phone = await w.phone(opts)
+    await probeMedia(phone.context)
+    await probePlayback(phone.page)
+    const user = await signInFresh(w.world, phone.page, role)
+    await signInTencent(w.world, phone.page, user.id)
+    sides.push({ phone, page: phone.page, user })
+  }
+  const [A, B] = sides as [Side, Side]
+  await openLessonChat(A.page, B.user.id)
+  await openLessonChat(B.page, A.user.id)
+  return { A, B }
+}
+
+/** The mouse held on the hold-to-talk button, moved by `dy` px, then released. */
+async function holdToTalk(page: Page, holdMs: number, dy = 0, check?: () => Promise<void>): Promise<void> {
+  const box = await lessonChat(page).locator(sel.talk).boundingBox()
+  if (!box) throw new Error('no hold-to-talk button')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await lessonChat(page).locator(sel.talk, { hasText: '松开 结束' }).waitFor()
+  await page.waitForTimeout(holdMs)
+  if (dy) await page.mouse.move(x, y + dy, { steps: 4 })
+  await check?.()
+  await page.mouse.up()
+}
+
+/**
+ * Picks a file after a tap: the browser's chooser when the tap still counts, or the platform's
+ * prompt (then its input) when the choice comes after an answer.
+ */
+async function pickFile(page: Page, tap: () => Promise<void>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 20000 }).then((fc) => fc.setFiles(file)).catch(() => undefined)
+  const prompt = page.locator('[data-ui="file-prompt"]').waitFor({ timeout: 20000 }).then(() => page.locator('input[type="file"]').setInputFiles(file)).catch(() => undefined)
+  await tap()
+  await Promise.race([chooser, prompt])
+}
+
+describe.skipIf(!signsIn)('the lesson chat', () => {
+  it('delivers a text once the service takes it, and the peer translates and copies it', async () => {
+    const { A, B } = await pair()
+    await lessonChat(A.page).locator(sel.text).fill('你好老师')
+    await lessonChat(A.page).locator(sel.send).click()
+    await lessonChat(A.page).locator(`${sel.own} ${sel.bubble}`, { hasText: '你好老师' }).waitFor()
+    expect(await lessonChat(A.page).locator(sel.text).inputValue()).toBe('')
+
+    const row = lessonChat(B.page).locator(sel.peer, { hasText: '你好老师' })
+    await row.waitFor()
+    expect(await row.locator(sel.peerName).innerText()).toBe(A.user.nick_name)
+    await row.locator(sel.bubble).click({ button: 'right' })
+    await sheetItem(B.page, '翻译').click()
+    await row.locator(sel.note, { hasText: '[译] 你好老师 (en)' }).waitFor()
+
+    await row.locator(sel.bubble).click({ button: 'right' })
+    await sheetItem(B.page, '复制').click()
+    await B.page.locator(sel.toast, { hasText: '复制成功~' }).waitFor()
+    expect(await B.page.evaluate(() => navigator.clipboard.readText())).toBe('你好老师')
+    expect(A.phone.errors.concat(B.phone.errors)).toEqual([])
+  })
+
+  it('takes a voice message back on a slide up, and sends a 3 s hold as an MP3 that plays on the other phone', async () => {
+    const { A, B } = await pair()
+    const chat = lessonChat(A.page)
+    await chat.locator(sel.voiceToggle).click()
+    await chat.locator(sel.talk, { hasText: '按住 说话' }).waitFor()
+
+    await holdToTalk(A.page, 300, -80, async () => {
+      await A.page.locator(sel.hint, { hasText: '松开手指 取消发送' }).waitFor()
+    })
+    await chat.locator(sel.talk, { hasText: '按住 说话' }).waitFor()
+
+    await holdToTalk(A.page, 3100)
+    const bubble = lessonChat(B.page).locator(`${sel.peer} ${sel.voice}`)
+    await bubble.waitFor()
+    // the first, taken-back recording was never uploaded
+    const voices = w.world.standin.app.requests.filter((r) => r.path === 'Home/index/uploadMp3' && r.userId === A.user.id)
+    expect(voices).toHaveLength(1)
+    expect(await bubble.innerText()).toContain('3″')
+    const name = await B.page.evaluate(() => {
+      const raw = localStorage.getItem(Object.keys(localStorage).find((k) => /^im_message_\d+_0$/.test(k)) ?? '')
+      return (JSON.parse(raw ?? '[]') as Array<{ type: number; content: string }>).find((r) => r.type === 3)?.content ?? ''
+    })
+    const stored = w.world.standin.app.files.get(name)
+    expect(stored?.mime).toBe('audio/mpeg')
+    expect(isMp3(stored?.data ?? Buffer.alloc(0))).toBe(true)
+
+    await bubble.click()
+    await expect.poll(async () => (await playedTo(B.page, name))[0]?.ended, { timeout: 15000 }).toBe(true)
+    expect((await playedTo(B.page, name))[0]?.duration).toBeGreaterThan(2.5)
+  })
+
+  it('sends an emoji as its picture and an album picture, with the summaries of the list', async () => {
+    const { A, B } = await pair()
+    const chat = lessonChat(A.page)
+    await chat.locator(sel.emojiToggle).click()
+    await chat.locator(sel.emoji('100.gif')).click()
+    const emoji = lessonChat(B.page).locator(`${sel.peer} ${sel.emojiBubble}`)
+    await emoji.waitFor()
+    expect(await emoji.getAttribute('src')).toBe('/static/Tavik-chat/emoji/100.gif')
+    await expect.poll(() => emoji.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => rowSummary(B.page, A.user.id)).toBe('[表情]')
+
+    await chat.locator(sel.moreToggle).click()
+    await pickFile(A.page, () => chat.locator(sel.more('album')).click(), PICTURE)
+    const picture = lessonChat(B.page).locator(`${sel.peer} ${sel.image}`)
+    await picture.waitFor()
+    expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${w.world.origin}/uploads/file/[0-9a-f]{32}\\.jpg$`))
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => rowSummary(A.page, B.user.id)).toBe('[图片消息]')
+    await lessonChat(A.page).locator(`${sel.own} ${sel.image}`).waitFor()
+  })
+})
+
+describe.skipIf(!signsIn)('the friend video call', () => {
+  it('rings both phones, shows each the other through the relay, ends on a hang-up, and tells a refusal', async () => {
+    const { A, B } = await pair({ clock: true })
+    await lessonChat(A.page).locator(sel.moreToggle).click()
+    await lessonChat(A.page).locator(sel.more('video')).click()
+    const ringingA = screen(A.page, CALL_ROUTE)
+    const ringingB = screen(B.page, CALL_ROUTE)
+    for (const s of [ringingA, ringingB]) await s.locator(sel.title, { hasText: '视频聊天' }).waitFor()
+    await ringingB.locator(sel.callStatus, { hasText: '邀请您进行视频聊天' }).waitFor()
+    await ringingB.locator(sel.callAnswer, { hasText: '接听' }).click()
+
+    for (const side of [A, B]) {
+      const call = screen(side.page, CALL_PAGE_ROUTE)
+      await call.waitFor()
+      await waitForPicture(side.page, `.pf-screen[data-route="${CALL_PAGE_ROUTE}"] ${sel.remoteView}`, false)
+    }
+    const rooms = (await (await fetch(`${w.world.origin}/__dev/video-rooms`)).json()) as Record<string, string[]>
+    expect(rooms[`1400000002:${A.user.id}`]).toHaveLength(2)
+
+    await screen(A.page, CALL_PAGE_ROUTE).locator(sel.hangUp).click()
+    await lessonChat(B.page).waitFor()
+    await lessonChat(A.page).waitFor()
+
+    // another call, refused
+    await lessonChat(A.page).locator(sel.moreToggle).click()
+    await lessonChat(A.page).locator(sel.more('video')).click()
+    await screen(B.page, CALL_ROUTE).locator(sel.callRefuse).click()
+    await lessonChat(A.page).locator(sel.line, { hasText: '对方拒绝视频通话' }).waitFor()
+    await lessonChat(B.page).waitFor()
+  })
+
+  it('ends both ringing screens of an unanswered call after 15 s, with no cancel sent', async () => {
+    const { A, B } = await pair({ clock: true })
+    await lessonChat(A.page).locator(sel.moreToggle).click()
+    await lessonChat(A.page).locator(sel.more('video')).click()
+    await screen(A.page, CALL_ROUTE).waitFor()
+    await screen(B.page, CALL_ROUTE).waitFor()
+    await A.page.clock.runFor(15000)
+    await B.page.clock.runFor(15000)
+    await lessonChat(A.page).waitFor()
+    await lessonChat(B.page).waitFor()
+    expect(await screen(A.page, CALL_ROUTE).count()).toBe(0)
+    const sent = (await (await fetch(`${w.world.origin}/__dev/tim-messages?user=${A.user.id}`)).json()) as Array<{ elems: Array<{ desc?: string; ext?: string }> }>
+    const signals = sent.flatMap((m) => m.elems).filter((e) => e.desc === 'videochat').map((e) => e.ext)
+    expect(signals).toEqual(['1'])
+  })
+})

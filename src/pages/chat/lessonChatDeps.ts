@@ -34,12 +34,11 @@ export async function checkMicrophone(perm: PermissionModule): Promise<boolean> 
   return answer === 1
 }
 
-let matchModeFactory: (() => LessonChatModeHooks) | undefined
-
-/** The match mode's module registers its hooks here (the lesson chat runs them in mode "pipei"). */
-export function provideMatchMode(factory: () => LessonChatModeHooks): void {
-  matchModeFactory = factory
-}
+/**
+ * The match mode (a queue lesson, type "pipei"): its hooks plug in here. Without them that
+ * mode chats as "chat" does, but for the title-bar button.
+ */
+const matchMode = (): LessonChatModeHooks | undefined => undefined
 
 /** The lesson chat over the app's platform, wrapper and request layer. */
 export function useLessonChatScreen() {
@@ -77,7 +76,7 @@ export function useLessonChatScreen() {
     now: () => Date.now(),
     isIOS: permissionModule.isIOS,
     log: (...args) => console.log(...args),
-    matchMode: () => matchModeFactory?.(),
+    matchMode,
   }
   const chat = createLessonChat(deps)
   return { ...chat, imgUrl, isLocalFile: deps.isLocalFile }

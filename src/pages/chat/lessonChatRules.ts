@@ -4,19 +4,12 @@
  * translation direction, the recognition form, and which pictures a bubble may load.
  */
 import { emojiEntries } from '@/common/imUtils'
+import type { ChatRecord } from '@/common/webIm/types'
 
 /** The kinds of a `ChatRecord` (`type`). */
 export const KIND = { text: 0, emoji: 1, image: 2, voice: 3, redEnvelope: 5, videoCall: 7, match: 8, lessonPlan: 9, card: 10 } as const
 
-/** One message as the Tencent-side wrapper stores and announces it. */
-export interface ChatRecord {
-  isFriendSend: boolean
-  friendId: string
-  content: string
-  date: string
-  ext: string | number | undefined
-  type: number
-}
+export type { ChatRecord }
 
 /** A record in the open list: with the note line a long-press tool may put under it. */
 export interface ListRecord extends ChatRecord {

@@ -191,11 +191,15 @@ describe('video plug-in over the stand-in', () => {
     expect(await rooms()).toEqual({ [`1400000001:${r.roomId}`]: ['dev-h'] })
     expect((await events(learner)).filter((e) => e.type === 'onUserEnter')).toEqual([])
 
-    // the friend-call application asks for a signed-in user only: its rooms are numbered by a user id
-    const friend = account(1)
-    const caller = await phone(account(1).token)
-    await enter(caller, friend.id, 'dev-k', '1400000002')
+    // the friend-call application: a caller enters the room numbered by his own user id, and
+    // somebody he never invited is refused there
+    const me = account(1)
+    const caller = await phone(me.token)
+    await enter(caller, me.id, 'dev-k', '1400000002')
     await waitForEvent(caller, 'onEnterRoom', '')
+    const uninvited = await phone(account(1).token)
+    await enter(uninvited, me.id, 'dev-l', '1400000002')
+    await waitForEvent(uninvited, 'onError', '')
     expect(pageErrors).toEqual([])
   })
 

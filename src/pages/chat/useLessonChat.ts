@@ -4,15 +4,13 @@ import type {
 } from '@/platform/types'
 import type { QkIm, QkImSendParams, QkImSendResult } from '@/common/webIm/qk_im'
 import type { ServerReply } from '@/protocol/server'
-import { ASR_PATH, OWN_INFO_PATH, PEER_INFO_PATH, TRANSLATE_PATH, TTS_PATH } from '@/protocol/tencentApi'
+import { OWN_INFO_PATH, PEER_INFO_PATH } from '@/protocol/tencentApi'
 import { createVoiceRecorder } from '@/common/chat/voiceRecorder'
 import type { TalkTouchEvent, VoiceMessage } from '@/common/chat/voiceRecorder'
-import { imMessageCountKey, imMessagePageKey, STORAGE_KEYS } from '@/common/storageKeys'
+import { imMessageCountKey, imMessagePageKey } from '@/common/storageKeys'
 import type { LessonChatTexts } from './lessonChatTexts'
-import {
-  asrForm, historyAtLoad, imagePicture, KIND, localPictureName, previewOf, readPage, readRecord, recordCount,
-  transliterationTarget, translationDirection, voiceUrl,
-} from './lessonChatRules'
+import { createLongPressTools, dataOf, isReply } from './lessonChatTools'
+import { historyAtLoad, imagePicture, KIND, localPictureName, previewOf, readPage, readRecord, recordCount, voiceUrl } from './lessonChatRules'
 import type { ChatRecord, ListRecord } from './lessonChatRules'
 
 export const CHAT_MODES = ['chat', 'search', 'pipei'] as const
@@ -95,10 +93,6 @@ export interface LessonChatDeps {
   matchMode?: () => LessonChatModeHooks | undefined
 }
 
-const isReply = (r: ServerReply | null): r is ServerReply => !!r && typeof r === 'object'
-const dataOf = (r: ServerReply | null): Record<string, unknown> =>
-  isReply(r) && r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Record<string, unknown>) : {}
-const replyText = (r: ServerReply | null): string => (isReply(r) ? r.msg || r.error || '' : '')
 
 /** The lesson chat with one peer over the Tencent-side wrapper (see the screen for the layout). */
 export function createLessonChat(deps: LessonChatDeps) {
@@ -278,78 +272,7 @@ export function createLessonChat(deps: LessonChatDeps) {
 
   // ---------------------------------------------------------------- long press
 
-  const setNote = (rec: ListRecord, text: string | null): void => {
-    const row = state.list.find((r) => r.key === rec.key)
-    if (!row) return
-    row.isFanyi = text !== null
-    row.fanyi = text ?? ''
-  }
-
-  async function translate(rec: ListRecord, source: string, from: string, to: string): Promise<void> {
-    setNote(rec, t.translating)
-    const r = await deps.request(TRANSLATE_PATH, { SourceText: source, Source: from, Target: to, ProjectId: 0 })
-    const out = dataOf(r).TargetText
-    if (isReply(r) && r.status === 1001 && typeof out === 'string') setNote(rec, out)
-    else {
-      setNote(rec, t.translateFailed)
-      if (isReply(r) && replyText(r)) deps.ui.showToast({ title: replyText(r), icon: 'none', duration: 2000 })
-    }
-  }
-
-  async function readAloud(rec: ListRecord): Promise<void> {
-    void deps.request(TTS_PATH, { content: rec.content }, false).then((r) => deps.log('【朗读】', r))
-    if (!deps.speech.supported()) {
-      deps.ui.showToast({ title: t.readFailed, icon: 'none', duration: 2000 })
-      return
-    }
-    const wasNote = rec.isFanyi ? rec.fanyi : null
-    const out = await deps.speech.speak(rec.content, {
-      lang: translationDirection(rec.content).Source === 'zh' ? 'zh-CN' : 'en-US',
-      onStart: () => setNote(rec, t.reading),
-    })
-    // the reading note goes with the sound; an earlier note comes back
-    const row = state.list.find((r) => r.key === rec.key)
-    if (row && row.fanyi === t.reading) setNote(rec, wasNote)
-    if (!out.ok) deps.ui.showToast({ title: t.readFailed, icon: 'none', duration: 2000 })
-  }
-
-  async function recognise(rec: ListRecord, thenTranslate: boolean): Promise<void> {
-    const url = voiceUrl(rec.content, deps.imgUrl)
-    if (!url) return
-    setNote(rec, t.translating)
-    const r = await deps.request(ASR_PATH, asrForm(url))
-    const result = dataOf(r).Result
-    deps.log('【转文】转化为文字内容为', result)
-    if (typeof result !== 'string' || !isReply(r) || r.status !== 1001) {
-      setNote(rec, t.recogniseFailed)
-      return
-    }
-    if (!thenTranslate) return setNote(rec, result)
-    setNote(rec, `${t.translating}[${result}]`)
-    await translate(rec, result, 'auto', transliterationTarget(deps.storage.get(STORAGE_KEYS.user_lang)))
-  }
-
-  async function longPress(rec: ListRecord): Promise<void> {
-    if (rec.type === KIND.text) {
-      const pick = await deps.ui.showActionSheet({ itemList: [t.translate, t.copy, t.readAloud] })
-      if (!pick) return deps.log('关闭了菜单')
-      if (pick.tapIndex === 0) {
-        const dir = translationDirection(rec.content)
-        if (dir.Source === 'en') deps.log('英文')
-        return translate(rec, rec.content, dir.Source, dir.Target)
-      }
-      if (pick.tapIndex === 1) {
-        if (await deps.clipboard.setText(rec.content)) deps.ui.showToast({ title: t.copied, icon: 'none', duration: 2000 })
-        return
-      }
-      return readAloud(rec)
-    }
-    if (rec.type === KIND.voice) {
-      const pick = await deps.ui.showActionSheet({ itemList: [t.toText, t.transliterate] })
-      if (!pick) return deps.log('关闭了菜单')
-      return recognise(rec, pick.tapIndex === 1)
-    }
-  }
+  const { longPress } = createLongPressTools(deps, () => state.list, () => t)
 
   // ---------------------------------------------------------------- panels
 

@@ -3,7 +3,6 @@
  * the long-press tools, hold-to-talk voice as MP3, emoji and pictures, and the friend video
  * call through the relay.
  */
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -15,13 +14,12 @@ import {
   CALL_PAGE_ROUTE, CALL_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
   rowSummary, screen, sheetItem, signInTencent,
 } from './pages/lessonChat'
+import { chatRow, rowView } from './pages/chatList'
 import { isMp3 } from '../standin/api/upload'
 import type { StandinUser } from '../standin/app'
 
 const w = useWorld()
 const PICTURE = path.resolve(import.meta.dirname, '..', 'public/static/ok.png')
-/** The Tencent-side conversation list is what signs a phone in to the service. */
-const signsIn = existsSync(path.resolve(import.meta.dirname, '..', 'src/pages/chat/chat-list.vue'))
 
 interface Side {
   phone: Phone
@@ -71,7 +69,7 @@ async function pickFile(page: Page, tap: () => Promise<void>, file: string): Pro
   await Promise.race([chooser, prompt])
 }
 
-describe.skipIf(!signsIn)('the lesson chat', () => {
+describe('the lesson chat', () => {
   it('delivers a text once the service takes it, and the peer translates and copies it', async () => {
     const { A, B } = await pair()
     await lessonChat(A.page).locator(sel.text).fill('你好老师')
@@ -141,12 +139,16 @@ describe.skipIf(!signsIn)('the lesson chat', () => {
     await picture.waitFor()
     expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${w.world.origin}/uploads/file/[0-9a-f]{32}\\.jpg$`))
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    await expect.poll(() => rowSummary(A.page, B.user.id)).toBe('[图片消息]')
     await lessonChat(A.page).locator(`${sel.own} ${sel.image}`).waitFor()
+    // back on A's conversation list, the row of B sums the picture up
+    await A.page.goBack()
+    const row = chatRow(A.page, B.user.id)
+    await row.waitFor()
+    await expect.poll(async () => (await rowView(row)).summary).toBe('[图片消息]')
   })
 })
 
-describe.skipIf(!signsIn)('the friend video call', () => {
+describe('the friend video call', () => {
   it('rings both phones, shows each the other through the relay, ends on a hang-up, and tells a refusal', async () => {
     const { A, B } = await pair({ clock: true })
     await lessonChat(A.page).locator(sel.moreToggle).click()

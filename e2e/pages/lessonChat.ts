@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core'
 import type { World } from '../fixture'
 import { timOnline } from '../standinProbe'
+import { CHAT_LIST_ROUTE } from './chatList'
 
 export const LESSON_CHAT_ROUTE = 'pages/chat/Tavik-chat'
-export const CHAT_LIST_ROUTE = 'pages/chat/chat-list'
 export const CALL_ROUTE = 'pages/chat/chat-call'
 export const CALL_PAGE_ROUTE = 'pages/chat/chat-vedio'
 

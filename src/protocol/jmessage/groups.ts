@@ -109,8 +109,11 @@ export interface GroupOps {
 
 /** Events the family pushes. */
 export type GroupEvent =
-  /** a message or event line of a group the account is in; `noDisturb`: the account set no-disturb for it */
-  | { type: 'groupMessage'; message: WireMessage; noDisturb?: boolean }
+  /**
+   * a message or event line of a group the account is in; `noDisturb`: the account set
+   * no-disturb for it; `waitedMs` as for single-chat messages (handed over after a wait)
+   */
+  | { type: 'groupMessage'; message: WireMessage; noDisturb?: boolean; waitedMs?: number }
   /** someone asks to join a group the account administers */
   | { type: 'groupApply'; apply: WireGroupApply }
   /** an administrator refused the account's application */

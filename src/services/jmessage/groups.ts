@@ -239,6 +239,7 @@ export const groupEvents: EventTable = {
   groupMessage(core, ev, me) {
     const m = toMessage(ev.message, me, core.deps.appKey)
     if (m.target.type === 'group' && ev.noDisturb === true) m.target.isNoDisturb = true
+    if (typeof ev.waitedMs === 'number' && Number.isFinite(ev.waitedMs) && ev.waitedMs >= 0) m.offlineWaitMs = ev.waitedMs
     if (core.markSeen(m.messageId)) {
       core.emit('addReceiveMessageListener', m)
       core.maybeNotify(m)

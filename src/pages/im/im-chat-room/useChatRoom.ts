@@ -32,6 +32,7 @@ export function useChatRoom(panel: Ref<InputPanelHandle | null>) {
     picBound: () => system.rpxToPx(350),
     vibrate: () => vibrate.vibrateLong(),
     afterRender: (fn) => void nextTick(fn),
+    frame: (fn) => void requestAnimationFrame(fn),
     log,
     onHistoryReply: session.historyReply,
     hideDrawer: () => panel.value?.hideDrawer(),

@@ -32,6 +32,8 @@ export interface GroupChatDeps {
   picBound: () => number
   vibrate: () => void
   afterRender: (fn: () => void) => void
+  /** runs before the next frame: a burst of live rows joins the list once a frame */
+  frame?: (fn: () => void) => void
   log: (...args: unknown[]) => void
   /** every history reply, before it is handled; `older` for the pages of "查看更多" */
   onHistoryReply?: (res: ImResult<ImMessage[]>, older: boolean) => void
@@ -78,6 +80,7 @@ export function createGroupChat(deps: GroupChatDeps) {
     vibrate: deps.vibrate,
     toast: (title) => deps.ui.showToast({ title, icon: 'none' }),
     afterRender: deps.afterRender,
+    ...(deps.frame ? { frame: deps.frame } : {}),
   })
 
   const sendMsg = createSender({

@@ -52,6 +52,7 @@ export function useGroupChat(panel: Ref<InputPanelHandle | null>) {
     picBound: () => system.rpxToPx(350),
     vibrate: () => vibrate.vibrateLong(),
     afterRender: (fn) => void nextTick(fn),
+    frame: (fn) => void requestAnimationFrame(fn),
     log,
     hideDrawer: () => panel.value?.hideDrawer(),
   })

@@ -20,6 +20,7 @@ const suites: Array<[string, string, string]> = [
   ['IM burst: 1,000 messages into an open chat', './burst.ts', 'benchBurst'],
   ['Contacts: conversation list and address book', './contacts.ts', 'benchContacts'],
   ['Tencent-side IM: delivery, and the store step with 1,000 conversations', './tim.ts', 'benchTim'],
+  ['Groups: fan-out to 200 online members beside single-chat delivery', './groups.ts', 'benchGroups'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

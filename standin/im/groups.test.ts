@@ -177,6 +177,8 @@ describe('group delivery', () => {
     const { groupId } = await cast(w)
     expect((await w.ask('mem', 'blockGroupMessage', { groupId, isBlock: true })).code).toBe(0)
     expect((await w.ask('mem', 'isGroupBlocked', { groupId })).data).toBe(true)
+    expect((await w.ask('mem', 'getBlockedGroups', {})).data).toMatchObject([{ id: groupId, isShieldMessage: true }])
+    expect((await w.ask('tgt', 'getBlockedGroups', {})).data).toEqual([])
     await w.ask('own', 'send', text(groupId, '屏蔽了', 1))
     await w.ask('own', 'removeGroupMembers', { groupId, usernames: ['tgt'] })
     expect(w.groupTexts('mem')).toEqual(['OWN 将 TGT 移出了群聊'])

@@ -296,6 +296,14 @@ describe('message notifications', () => {
         fromUser: expect.objectContaining({ username: 'velquor2', nickname: 'velquor2-nick' }),
       }),
     ])
+
+    // a group message's notification opens its group
+    const group = { id: '10002', name: '学习群', desc: '', owner: 'velquor3', avatar: '', groupType: 'private' as const, maxMemberCount: 500 }
+    s.frame({ t: 'ev', seq: 3, ev: { type: 'groupMessage', message: { ...wireMessage('53', 'velquor2', 'velquor1', '群里'), to: { type: 'group', group } } } })
+    await tick()
+    for (const tap of taps) tap(shown[1]?.payload ?? '')
+    await tick()
+    expect(clicked[1]).toEqual(expect.objectContaining({ target: { type: 'group', id: '10002', name: '学习群' } }))
   })
 })
 

@@ -4,8 +4,9 @@
  *
  * A room message goes to the accounts in the room that are connected at that moment and is
  * never queued: whoever is away, or not in the room, does not get it (the room's history
- * holds it for those who enter). Being in a room lasts until the account leaves it or signs
- * out; a dropped connection that comes back is still in its rooms.
+ * holds it for those who enter). Being in a room lasts for the sign-in that entered it: a
+ * dropped connection that comes back (the same sign-in) is still in its rooms; signing out,
+ * or signing in anew (here or on another phone), leaves them.
  */
 import { IM_ERROR, MAX_ROOM_HISTORY } from '../../src/protocol/jmessage'
 import type { WireConversation, WireMessage, WireRoom, WireRoomConversation } from '../../src/protocol/jmessage'
@@ -23,8 +24,8 @@ export interface Room {
   description: string
   owner: string
   maxMemberCount: number
-  /** user names in the room now */
-  inside: Set<string>
+  /** user names in the room, with the sign-in (its ticket digest) that entered */
+  inside: Map<string, string | null>
   conv: Conversation
 }
 
@@ -51,18 +52,30 @@ export function makeRoom(relay: JMessageRelay, fields: { roomId: string; name: s
     description: fields.description ?? '',
     owner: fields.owner ?? '',
     maxMemberCount: MAX_ROOM_MEMBERS,
-    inside: new Set(),
+    inside: new Map(),
     conv: { key: `room\u0000${fields.roomId}`, messages: [], nextSeq: 1 },
   }
   s.rooms.set(room.roomId, room)
   return room
 }
 
-export const roomRecord = (r: Room): WireRoom => ({
+/** Whether the account is in the room with the sign-in that entered it (stale entries go). */
+function isInside(relay: JMessageRelay, r: Room, username: string): boolean {
+  if (!r.inside.has(username)) return false
+  if (relay.accounts.get(username)?.ticketDigest === r.inside.get(username)) return true
+  r.inside.delete(username)
+  return false
+}
+
+function insideNow(relay: JMessageRelay, r: Room): string[] {
+  return [...r.inside.keys()].filter((u) => isInside(relay, r, u))
+}
+
+export const roomRecord = (relay: JMessageRelay, r: Room): WireRoom => ({
   roomId: r.roomId,
   name: r.name,
   description: r.description,
-  memberCount: r.inside.size,
+  memberCount: insideNow(relay, r).length,
   maxMemberCount: r.maxMemberCount,
   owner: r.owner,
 })
@@ -96,20 +109,20 @@ export function addRoomConversation(relay: JMessageRelay, username: string, room
   if (!m.has(roomId)) m.set(roomId, relay.now())
 }
 
-function rowOf(r: Room): WireRoomConversation {
-  const out: WireRoomConversation = { type: 'chatRoom', room: roomRecord(r), unreadCount: 0 }
+function rowOf(relay: JMessageRelay, r: Room): WireRoomConversation {
+  const out: WireRoomConversation = { type: 'chatRoom', room: roomRecord(relay, r), unreadCount: 0 }
   const latest = r.conv.messages[r.conv.messages.length - 1]
   if (latest) out.latest = latest
   return out
 }
 
-function inside(r: Room, me: Account): void {
-  if (!r.inside.has(me.username)) refuse(IM_ERROR.forbidden, '你不在该聊天室中，请先进入聊天室')
+function inside(relay: JMessageRelay, r: Room, me: Account): void {
+  if (!isInside(relay, r, me.username)) refuse(IM_ERROR.forbidden, '你不在该聊天室中，请先进入聊天室')
 }
 
 /** Writes a room message to everyone in the room who is connected now (never queued). */
 function broadcast(relay: JMessageRelay, r: Room, msg: WireMessage, except: string): void {
-  for (const username of r.inside) {
+  for (const username of insideNow(relay, r)) {
     if (username === except) continue
     relay.accounts.get(username)?.conn?.send({ t: 'ev', ev: { type: 'roomMessage', message: msg } })
   }
@@ -118,15 +131,16 @@ function broadcast(relay: JMessageRelay, r: Room, msg: WireMessage, except: stri
 export const chatRoomOps = {
   enterChatRoom: signedInOp(({ relay, me, args }) => {
     const r = roomArg(relay, args)
-    if (!r.inside.has(me.username) && r.inside.size >= r.maxMemberCount) refuse(IM_ERROR.forbidden, '聊天室人数已满')
-    r.inside.add(me.username)
+    if (!isInside(relay, r, me.username) && insideNow(relay, r).length >= r.maxMemberCount) refuse(IM_ERROR.forbidden, '聊天室人数已满')
+    r.inside.set(me.username, me.ticketDigest)
     convsOf(relay, me.username).set(r.roomId, relay.now())
-    return { data: rowOf(r), msg: '进入聊天室成功' }
+    return { data: rowOf(relay, r), msg: '进入聊天室成功' }
   }),
 
   exitChatRoom: signedInOp(({ relay, me, args }) => {
     const r = roomArg(relay, args)
-    if (!r.inside.delete(me.username)) refuse(IM_ERROR.forbidden, '你不在该聊天室中')
+    if (!isInside(relay, r, me.username)) refuse(IM_ERROR.forbidden, '你不在该聊天室中')
+    r.inside.delete(me.username)
     return { data: null, msg: '已离开聊天室' }
   }),
 
@@ -136,7 +150,7 @@ export const chatRoomOps = {
       .sort((a, b) => b[1] - a[1])
       .flatMap(([id]) => {
         const r = s.rooms.get(id)
-        return r ? [rowOf(r)] : []
+        return r ? [rowOf(relay, r)] : []
       })
     return { data: list, msg: '获取成功' }
   }),
@@ -146,12 +160,12 @@ export const chatRoomOps = {
     const count = num(args, 'count', 1, 100, true) as number
     if (!Number.isInteger(start) || !Number.isInteger(count)) refuse(IM_ERROR.badArguments, '分页参数应为整数')
     const all = [...stateOf(relay).rooms.values()].sort((a, b) => Number(a.roomId) - Number(b.roomId))
-    return { data: all.slice(start, start + count).map(roomRecord), msg: '获取成功' }
+    return { data: all.slice(start, start + count).map((r) => roomRecord(relay, r)), msg: '获取成功' }
   }),
 
   getChatRoomInfoListOfUser: signedInOp(({ relay, me }) => {
-    const all = [...stateOf(relay).rooms.values()].filter((r) => r.inside.has(me.username))
-    return { data: all.map(roomRecord), msg: '获取成功' }
+    const all = [...stateOf(relay).rooms.values()].filter((r) => isInside(relay, r, me.username))
+    return { data: all.map((r) => roomRecord(relay, r)), msg: '获取成功' }
   }),
 } satisfies OpTable
 
@@ -160,12 +174,12 @@ type RoomRef = { type: 'chatRoom'; roomId: string }
 export const roomTarget: TargetFamily<RoomRef> = {
   conversation(relay, me, ref) {
     const r = findRoom(relay, ref.roomId)
-    return convsOf(relay, me.username).has(r.roomId) ? rowOf(r) : null
+    return convsOf(relay, me.username).has(r.roomId) ? rowOf(relay, r) : null
   },
   createConversation(relay, me, ref) {
     const r = findRoom(relay, ref.roomId)
     addRoomConversation(relay, me.username, r.roomId)
-    return rowOf(r)
+    return rowOf(relay, r)
   },
   deleteConversation(relay, me, ref) {
     const r = findRoom(relay, ref.roomId)
@@ -180,7 +194,7 @@ export const roomTarget: TargetFamily<RoomRef> = {
   send({ call, me, clientMsgId, body }, ref) {
     const { relay } = call
     const r = findRoom(relay, ref.roomId)
-    inside(r, me)
+    inside(relay, r, me)
     const known = knownSend(relay, me, clientMsgId)
     if (known) return known
     const msg = storeMessage(relay, r.conv, me.profile, { type: 'chatRoom', room: { roomId: r.roomId, name: r.name } }, clientMsgId, body)
@@ -195,7 +209,7 @@ export const roomTarget: TargetFamily<RoomRef> = {
   },
   history(relay, me, ref, from, limit) {
     const r = findRoom(relay, ref.roomId)
-    inside(r, me)
+    inside(relay, r, me)
     return pageOf(r.conv.messages, from, limit)
   },
 }

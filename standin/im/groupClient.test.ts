@@ -141,6 +141,15 @@ describe('chat rooms through the app client', () => {
     expect(convs.data?.map((x) => x.title)).toEqual(['汉语角'])
     expect((await call((cb) => b.c.ChatRoom.exitChatRoom({ roomId }, cb))).errorCode).toBe(IM_ERROR.forbidden)
     expect((await call((cb) => b.c.ChatRoom.exitChatRoom({ roomId: '' }, cb))).errorCode).toBe(IM_ERROR.badArguments)
+
+    // being in a room lasts for the sign-in that entered it: a new sign-in is outside again
+    await call((cb) => c.c.ChatRoom.enterChatRoom({ roomId }, cb))
+    await signIn(a.c, a.name)
+    expect((await call((cb) => a.c.sendMessage({ type: 'chatRoom', roomId, msgType: 'text', text: '又来了' }, cb))).errorCode).toBe(IM_ERROR.forbidden)
+    await call((cb) => c.c.sendMessage({ type: 'chatRoom', roomId, msgType: 'text', text: '还在吗' }, cb))
+    await eventually(() => c.responses.length === 1)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(a.rooms.map((m) => m.messageString)).not.toContain('还在吗')
   })
 })
 

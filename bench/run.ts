@@ -22,6 +22,7 @@ const suites: Array<[string, string, string]> = [
   ['Tencent-side IM: delivery, and the store step with 1,000 conversations', './tim.ts', 'benchTim'],
   ['Voice messages: release to bubble, MP3 encoding speed', './voice.ts', 'benchVoice'],
   ['Friend video call: answer to first remote frame', './friendCall.ts', 'benchFriendCall'],
+  ['Groups: fan-out to 200 online members beside single-chat delivery', './groups.ts', 'benchGroups'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

@@ -78,7 +78,7 @@ describe('JMessage between two phones', () => {
 
     // stored once, from the connection's account, to B
     const list = await stored(a.username)
-    expect(list.map((m) => [m.from.username, m.to.user.username, m.kind, m.text])).toEqual([[a.username, b.username, 'text', first]])
+    expect(list.map((m) => [m.from.username, m.to.type === 'single' ? m.to.user.username : '', m.kind, m.text])).toEqual([[a.username, b.username, 'text', first]])
 
     // B opens the chat: the text is in its history, shown as text
     await openChat(b, a)

@@ -6,6 +6,7 @@ import type {
   ImGender,
   ImGroupAdminRejectEvent,
   ImGroupApply,
+  ImGroupInfo,
   ImLoginStateEvent,
   ImMessage,
   ImMessageRefreshEvent,
@@ -26,6 +27,11 @@ export interface FriendEventDisplay {
   declineReason?: string
 }
 export type StoredFriendEvent = ImFriendEvent & FriendEventDisplay
+/** A join application as the store keeps it, with what the join-application screen adds to it. */
+export type StoredGroupApply = ImGroupApply & {
+  /** set once the application has been refused on this phone */
+  declineReason?: string
+}
 
 /** What a sign-in check rejects with when no IM account is signed in. */
 export const NOT_SIGNED_IN_TEXT = '当前没有已登录的IM用户'
@@ -53,7 +59,7 @@ export interface ImStoreState {
   friendInvitiaon: StoredFriendEvent[]
   /** friend events not yet seen on the friend-event screen */
   newFriendInvitiaon: number
-  receiveApplyJoinGroupApproval: ImGroupApply[]
+  receiveApplyJoinGroupApproval: StoredGroupApply[]
 }
 
 const fresh = <T extends object>(value: T): T => (Array.isArray(value) ? ([...value] as T) : { ...value })
@@ -164,8 +170,15 @@ export const useImStore = defineStore('imStore', {
       if (fields.declineReason !== undefined) stored.declineReason = fields.declineReason
       if (fields.avatar !== undefined && stored.fromUser && typeof stored.fromUser === 'object') stored.fromUser.avatar = fields.avatar
     },
-    setReceiveApplyJoinGroupApproval(list: ImGroupApply[]) {
+    setReceiveApplyJoinGroupApproval(list: StoredGroupApply[]) {
       this.receiveApplyJoinGroupApproval = list
+    },
+    /** Completes a stored join application in place (its group, a refusal); one no longer in the list is left alone. */
+    completeGroupApply(apply: StoredGroupApply, fields: { group?: ImGroupInfo; declineReason?: string }) {
+      const stored = this.receiveApplyJoinGroupApproval.find((a) => toRaw(a) === toRaw(apply))
+      if (!stored) return
+      if (fields.group !== undefined) stored.group = fields.group
+      if (fields.declineReason !== undefined) stored.declineReason = fields.declineReason
     },
 
     // ---- asynchronous actions

@@ -12,6 +12,7 @@ import type { FriendEventKind, WireFriend, WireUser } from '../../src/protocol/j
 import type { Account, JMessageRelay } from './relay'
 import type { OpTable } from './ops'
 import { signedInOp } from './ops'
+import { blockedGroupsOf } from './groups'
 import type { Rec } from './validate'
 import { refuse, text } from './validate'
 
@@ -197,5 +198,5 @@ export const friendOps = {
   }),
 
   // groups are not offered yet: nobody has blocked one
-  getBlockedGroups: signedInOp(() => ({ data: [], msg: '获取成功' })),
+  getBlockedGroups: signedInOp(({ relay, me }) => ({ data: blockedGroupsOf(relay, me), msg: '获取成功' })),
 } satisfies OpTable

@@ -160,7 +160,13 @@ export function installJMessage(app: StandinApp): JMessageRelay {
 
   app.dev('im-messages', (q) => {
     const user = q.get('user')
-    return relay.allMessages().filter((m) => !user || m.from.username === user || m.to.user.username === user)
+    const group = q.get('group')
+    const room = q.get('room')
+    return relay.allMessages().filter((m) => {
+      if (group !== null) return m.to.type === 'group' && m.to.group.id === group
+      if (room !== null) return m.to.type === 'chatRoom' && m.to.room.roomId === room
+      return !user || m.from.username === user || (m.to.type === 'single' && m.to.user.username === user)
+    })
   })
   app.dev('im-accounts', () =>
     [...relay.accounts.values()].map((a) => ({ username: a.username, nickname: a.profile.nickname, online: a.conn !== null })),

@@ -5,8 +5,11 @@
 import { IM_ERROR, MAX_HISTORY_LIMIT, MAX_TEXT_CHARS, RETRACT_WINDOW_MS, conversationKey } from '../../src/protocol/jmessage'
 import type { WireConversation, WireMessage, WireSendArgs, WireTargetRef, WireUser } from '../../src/protocol/jmessage'
 import type { Account, ConvState, Conversation, JMessageRelay } from './relay'
+import { roomTarget } from './chatRooms'
 import { assertNotBlocked } from './friends'
-import type { OpTable } from './ops'
+import { groupTarget } from './groupConversations'
+import type { TargetFamily } from './targets'
+import type { OpCall, OpTable } from './ops'
 import { signedInOp } from './ops'
 import type { Rec } from './validate'
 import { CLIENT_ID, extrasOf, num, refuse, storedName, targetOf, text } from './validate'
@@ -16,6 +19,11 @@ const SENT_MEMORY = 5000
 const STATIC_PATH = /^\/static\/[A-Za-z0-9_./-]{1,200}$/
 const KINDS = ['text', 'image', 'voice', 'video', 'file', 'location'] as const
 
+type OtherRef = Exclude<WireTargetRef, { type: 'single' }>
+/** Groups and chat rooms are kept by their own families. */
+const OTHER: { [T in OtherRef['type']]: TargetFamily<Extract<OtherRef, { type: T }>> } = { group: groupTarget, chatRoom: roomTarget }
+const other = <R>(t: OtherRef, use: (f: TargetFamily<OtherRef>) => R): R => use(OTHER[t.type] as TargetFamily<OtherRef>)
+
 /** The stored fields of a message's content. */
 type Content = Omit<WireMessage, 'id' | 'seq' | 'clientMsgId' | 'from' | 'to' | 'createTime' | 'retracted' | 'readBy'>
 
@@ -23,17 +31,25 @@ export const messageOps = {
   getConversations: signedInOp(({ relay, me }) => ({ data: conversationList(relay, me) })),
   getConversation: signedInOp(({ relay, me, args }) => {
     const t = targetOf(args.target)
+    if (t.type !== 'single') return { data: other(t, (f) => f.conversation(relay, me, t)) }
     const st = me.conversations.get(t.type === 'single' ? t.username : '')
     return { data: st && st.visible ? conversationOf(relay, me, st) : null }
   }),
   createConversation: signedInOp(({ relay, me, args }) => {
-    const peer = peerOf(relay, me, targetOf(args.target))
+    const t = targetOf(args.target)
+    if (t.type !== 'single') return { data: other(t, (f) => f.createConversation(relay, me, t)), msg: '创建会话成功' }
+    const peer = peerOf(relay, me, t)
     const st = convState(relay, me, peer.username)
     st.visible = true
     return { data: conversationOf(relay, me, st), msg: '创建会话成功' }
   }),
   deleteConversation: signedInOp(({ relay, me, args }) => {
-    const peer = peerOf(relay, me, targetOf(args.target))
+    const t = targetOf(args.target)
+    if (t.type !== 'single') {
+      other(t, (f) => f.deleteConversation(relay, me, t))
+      return { data: null, msg: '删除成功' }
+    }
+    const peer = peerOf(relay, me, t)
     const st = me.conversations.get(peer.username)
     if (st) {
       st.visible = false
@@ -42,19 +58,24 @@ export const messageOps = {
     }
     return { data: null, msg: '删除成功' }
   }),
-  resetUnread: signedInOp(({ me, args }) => {
+  resetUnread: signedInOp(({ relay, me, args }) => {
     const t = targetOf(args.target)
+    if (t.type !== 'single') {
+      other(t, (f) => f.resetUnread(relay, me, t))
+      return { data: null }
+    }
     const st = t.type === 'single' ? me.conversations.get(t.username) : undefined
     if (st) st.unread = 0
     return { data: null }
   }),
-  getAllUnreadCount: signedInOp(({ me }) => {
-    let n = 0
+  getAllUnreadCount: signedInOp(({ relay, me }) => {
+    let n = groupTarget.unread(relay, me) + roomTarget.unread(relay, me)
     for (const st of me.conversations.values()) if (st.visible) n += st.unread
     return { data: n }
   }),
-  send: signedInOp(({ relay, me, args }) => {
-    const m = send(relay, me, args)
+  send: signedInOp((call) => {
+    const { relay } = call
+    const m = send(call, call.me, call.args)
     return { data: m, json: relay.messageJson(m), msg: '发送成功' }
   }),
   history: signedInOp(({ relay, me, args }) => ({ data: history(relay, me, args) })),
@@ -63,7 +84,7 @@ export const messageOps = {
     return { data: null, msg: '已设为已读' }
   }),
   retract: signedInOp(({ relay, me, args }) => ({ data: retract(relay, me, args), msg: '撤回成功' })),
-  forward: signedInOp(({ relay, me, args }) => ({ data: forward(relay, me, args), msg: '转发成功' })),
+  forward: signedInOp((call) => ({ data: forward(call, call.me, call.args), msg: '转发成功' })),
   transCommand: signedInOp(({ relay, me, args }) => {
     const username = text(args, 'username', 128, { required: true }) as string
     const message = text(args, 'message', MAX_TEXT_CHARS, { required: true }) as string
@@ -123,13 +144,16 @@ function conversationOf(relay: JMessageRelay, me: Account, st: ConvState): WireC
 function conversationList(relay: JMessageRelay, me: Account): WireConversation[] {
   return [...me.conversations.values()]
     .filter((st) => st.visible)
+    .map((st) => ({ touched: st.touched, conversation: conversationOf(relay, me, st) }))
+    .concat(groupTarget.conversations(relay, me), roomTarget.conversations(relay, me))
     .sort((x, y) => y.touched - x.touched)
-    .map((st) => conversationOf(relay, me, st))
+    .map((e) => e.conversation)
 }
 
 // ------------------------------------------------------------------ messages
 
-function send(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
+function send(call: OpCall, me: Account, args: Rec): WireMessage {
+  const { relay } = call
   const clientMsgId = text(args, 'clientMsgId', 64, { required: true }) as string
   if (!CLIENT_ID.test(clientMsgId)) refuse(IM_ERROR.badArguments, 'clientMsgId 格式错误')
   const from = text(args, 'from', 128)
@@ -138,6 +162,7 @@ function send(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
   const kind = args.kind
   if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) refuse(IM_ERROR.badArguments, '消息类型错误')
   const body = content(relay, me, kind as WireSendArgs['kind'], args)
+  if (to.type !== 'single') return other(to, (f) => f.send({ call, me, clientMsgId, body }, to))
   const peer = peerOf(relay, me, to)
   assertNotBlocked(relay, me, peer)
   const known = me.sent.get(clientMsgId)
@@ -235,6 +260,7 @@ function history(relay: JMessageRelay, me: Account, args: Rec): WireMessage[] {
   const from = num(args, 'from', 0, Number.MAX_SAFE_INTEGER, true) as number
   const limit = num(args, 'limit', 1, MAX_HISTORY_LIMIT, true) as number
   if (!Number.isInteger(from) || !Number.isInteger(limit)) refuse(IM_ERROR.badArguments, '分页参数应为整数')
+  if (target.type !== 'single') return other(target, (f) => f.history(relay, me, target, from, limit))
   const peer = peerOf(relay, me, target)
   const list = visibleMessages(relay, me, peer.username)
   const end = Math.max(0, list.length - from)
@@ -279,12 +305,14 @@ function retract(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
   return replacement
 }
 
-function forward(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
+function forward(call: OpCall, me: Account, args: Rec): WireMessage {
+  const { relay } = call
   const clientMsgId = text(args, 'clientMsgId', 64, { required: true }) as string
   if (!CLIENT_ID.test(clientMsgId)) refuse(IM_ERROR.badArguments, 'clientMsgId 格式错误')
   const { entry } = messageIn(relay, me, args)
-  const to = peerOf(relay, me, targetOf(args.to))
-  assertNotBlocked(relay, me, to)
+  const toRef = targetOf(args.to)
+  const to = toRef.type === 'single' ? peerOf(relay, me, toRef) : null
+  if (to) assertNotBlocked(relay, me, to)
   const known = me.sent.get(clientMsgId)
   if (known) {
     const k = relay.byId.get(known)
@@ -294,7 +322,8 @@ function forward(relay: JMessageRelay, me: Account, args: Rec): WireMessage {
   if (m.retracted || m.kind === 'prompt' || m.kind === 'event') refuse(IM_ERROR.forbidden, '该消息不能转发')
   const body: Content = { kind: m.kind, text: m.text, extras: { ...m.extras } }
   for (const k of OPTIONAL_FIELDS) if (m[k] !== undefined) (body as Rec)[k] = m[k]
-  return store(relay, me, to, clientMsgId, body)
+  if (toRef.type !== 'single') return other(toRef, (f) => f.send({ call, me, clientMsgId, body }, toRef))
+  return store(relay, me, to as Account, clientMsgId, body)
 }
 
 /** The newest `keep` entries of a map (insertion order), as a new map. */

@@ -229,9 +229,10 @@ export class JMessageRelay {
   /** An event as frame text; `waitedMs` marks a message handed over from the store of undelivered events. */
   private eventText(seq: number | undefined, ev: WireEvent, waitedMs?: number): string {
     const head = seq === undefined ? '{"t":"ev","ev":' : `{"t":"ev","seq":${seq},"ev":`
-    if (ev.type === 'message') {
+    if (ev.type === 'message' || ev.type === 'groupMessage') {
       const waited = waitedMs === undefined ? '' : `,"waitedMs":${Math.max(0, Math.round(waitedMs))}`
-      return `${head}{"type":"message","message":${this.messageJson(ev.message)}${waited}}}`
+      const quiet = ev.type === 'groupMessage' && ev.noDisturb ? ',"noDisturb":true' : ''
+      return `${head}{"type":"${ev.type}","message":${this.messageJson(ev.message)}${quiet}${waited}}}`
     }
     if (ev.type === 'retract') return `${head}{"type":"retract","message":${this.messageJson(ev.message)}}}`
     return head + JSON.stringify(ev) + '}'

@@ -121,8 +121,13 @@ export function targetOf(v: unknown): WireTargetRef {
     const username = text(v, 'username', 128, { required: true, min: 1 }) as string
     return { type: 'single', username }
   }
-  if (v.type === 'group' || v.type === 'chatRoom') {
-    return refuse(IM_ERROR.notAvailable, v.type === 'group' ? '群组功能暂未开放' : '聊天室功能暂未开放')
+  if (v.type === 'group') {
+    const groupId = text(v, 'groupId', 32, { required: true, min: 1 }) as string
+    return { type: 'group', groupId }
+  }
+  if (v.type === 'chatRoom') {
+    const roomId = text(v, 'roomId', 32, { required: true, min: 1 }) as string
+    return { type: 'chatRoom', roomId }
   }
   return refuse(IM_ERROR.badArguments, '会话类型错误')
 }

@@ -1,5 +1,6 @@
 /** The friend family: friend lists, invitations, note names and the blacklist. */
 import type { WireUser } from './core'
+import type { WireGroup } from './groups'
 
 /** A friend as the friend list gives it: the friend's profile and the own note for them. */
 export interface WireFriend extends WireUser {
@@ -27,7 +28,7 @@ export interface FriendOps {
   addToBlacklist: { args: { usernames: string[] }; result: null }
   removeFromBlacklist: { args: { usernames: string[] }; result: null }
   getBlacklist: { args: Record<string, never>; result: WireUser[] }
-  getBlockedGroups: { args: Record<string, never>; result: unknown[] }
+  getBlockedGroups: { args: Record<string, never>; result: WireGroup[] }
 }
 
 /** Events the family pushes. */

@@ -1,13 +1,18 @@
 /** The message family: single conversations, stored messages, sends, retractions and receipts. */
 import type { ImExtras, ImMessageDetails, ImMessageType } from '../../services/jmessage/types'
 import type { WireTargetRef, WireUser } from './core'
+import type { WireRoomConversation, WireRoomRef } from './chatRooms'
+import type { WireGroupConversation, WireGroupRef } from './groups'
 
 export const MAX_TEXT_CHARS = 5000
 export const MAX_HISTORY_LIMIT = 100
 /** A sent message may be retracted within this time. */
 export const RETRACT_WINDOW_MS = 3 * 60 * 1000
 
-export type WireMessageTo = { type: 'single'; user: WireUser }
+export type WireMessageTo =
+  | { type: 'single'; user: WireUser }
+  | { type: 'group'; group: WireGroupRef }
+  | { type: 'chatRoom'; room: WireRoomRef }
 
 /** A stored message. */
 export interface WireMessage extends ImMessageDetails {
@@ -27,14 +32,19 @@ export interface WireMessage extends ImMessageDetails {
   retracted: boolean
   /** user names that have read it */
   readBy: string[]
+  /** event lines: the user names the event is about */
+  usernames?: string[]
 }
 
-export interface WireConversation {
-  type: 'single'
-  peer: WireUser
-  unreadCount: number
-  latest?: WireMessage
-}
+export type WireConversation =
+  | {
+      type: 'single'
+      peer: WireUser
+      unreadCount: number
+      latest?: WireMessage
+    }
+  | WireGroupConversation
+  | WireRoomConversation
 
 export type WireMediaKind = 'image' | 'voice' | 'video' | 'file'
 

@@ -118,24 +118,6 @@ async function signedIn(before?: (c: JMessageClient) => void, extra?: Partial<JM
 }
 
 describe('result conventions', () => {
-  it('groups and chat rooms answer later with a failing result that says they are not offered yet', async () => {
-    const { c } = setup()
-    const cases: Array<[string, (cb: ImCallback<unknown>) => void, string]> = [
-      ['createGroup', (cb) => c.createGroup({ name: 'g', desc: '', groupType: 'public' }, cb), TEXTS.groupsUnavailable],
-      ['getGroupInfo', (cb) => c.getGroupInfo({ id: '1' }, cb), TEXTS.groupsUnavailable],
-      ['ChatRoom.enterChatRoom', (cb) => c.ChatRoom.enterChatRoom({ roomId: '12345678' }, cb), TEXTS.chatRoomsUnavailable],
-      ['ChatRoom.getChatRoomInfoListOfApp', (cb) => c.ChatRoom.getChatRoomInfoListOfApp({ start: 0, count: 3 }, cb), TEXTS.chatRoomsUnavailable],
-      ['group history', (cb) => c.getHistoryMessages({ type: 'group', groupId: '9', from: 0, limit: 20 }, cb), TEXTS.groupsUnavailable],
-      ['room message', (cb) => c.sendMessage({ type: 'chatRoom', roomId: '5', msgType: 'text', text: 'hi' }, cb), TEXTS.chatRoomsUnavailable],
-    ]
-    for (const [what, run, msg] of cases) {
-      const r = result(run)
-      expect({ what, ...(await r.got) }).toEqual({ what, errorCode: IM_ERROR.notAvailable, errorMsg: msg })
-    }
-    const blocked = result<boolean>((cb) => c.isGroupBlocked({ id: '1' }, cb))
-    expect((await blocked.got).data).toBe(false)
-  })
-
   it('signed out: bare values stay values, failures reach the failure callback, nothing throws', async () => {
     const { c } = setup()
     expect(await new Promise((r) => c.getConversations(r))).toEqual([])
@@ -314,6 +296,14 @@ describe('message notifications', () => {
         fromUser: expect.objectContaining({ username: 'velquor2', nickname: 'velquor2-nick' }),
       }),
     ])
+
+    // a group message's notification opens its group
+    const group = { id: '10002', name: '学习群', desc: '', owner: 'velquor3', avatar: '', groupType: 'private' as const, maxMemberCount: 500 }
+    s.frame({ t: 'ev', seq: 3, ev: { type: 'groupMessage', message: { ...wireMessage('53', 'velquor2', 'velquor1', '群里'), to: { type: 'group', group } } } })
+    await tick()
+    for (const tap of taps) tap(shown[1]?.payload ?? '')
+    await tick()
+    expect(clicked[1]).toEqual(expect.objectContaining({ target: { type: 'group', id: '10002', name: '学习群' } }))
   })
 })
 

@@ -351,7 +351,8 @@ export class ClientCore {
         n.onClick((payload) => this.handleNotificationTap(payload))
       }
       const digest = m.messageType === 'text' ? m.messageString.slice(0, 60) : `[${m.messageType}]`
-      const payload = NOTIFY_PREFIX + JSON.stringify({ messageId: m.messageId, username: m.fromUser.username, nickname: m.fromUser.nickname })
+      const group = m.target.type === 'group' ? { groupId: m.target.id, groupName: m.target.name } : {}
+      const payload = NOTIFY_PREFIX + JSON.stringify({ messageId: m.messageId, username: m.fromUser.username, nickname: m.fromUser.nickname, ...group })
       n.createLocal(`${m.fromName}: ${digest}`, payload)
     } catch {
       /* notifications are a courtesy */
@@ -369,9 +370,11 @@ export class ClientCore {
     const r = p as Record<string, unknown>
     if (typeof r.username !== 'string' || typeof r.messageId !== 'string') return
     const nickname = typeof r.nickname === 'string' ? r.nickname : ''
+    // a group message opens its group
+    const inGroup = typeof r.groupId === 'string' && r.groupId !== ''
     const ev: ImNotificationClickEvent = {
       messageId: r.messageId,
-      target: { type: 'user', id: r.username, name: nickname },
+      target: inGroup ? { type: 'group', id: r.groupId as string, name: typeof r.groupName === 'string' ? r.groupName : '' } : { type: 'user', id: r.username, name: nickname },
       fromUser: this.user({ username: r.username, nickname }),
     }
     this.emit('addClickMessageNotificationListener', ev)

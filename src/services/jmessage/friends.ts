@@ -5,6 +5,7 @@
 import { FRIEND_EVENT_KINDS, MAX_BLACKLIST_BATCH, MAX_NOTE_CHARS, MAX_REASON_CHARS } from '@/protocol/jmessage'
 import type { ClientCore, EventTable } from './client'
 import { fail, later } from './delivery'
+import { toGroupInfo } from './mapping'
 import type { ImCallback, ImResult, JpushIM } from './types'
 import { IM_ERROR } from './types'
 
@@ -117,8 +118,7 @@ export function friendApi(core: ClientCore): FriendApi {
 
     getBlockedGroupList(cb) {
       if (!core.needMe(cb)) return
-      // no group can be blocked before groups are offered: the list is empty
-      void core.call('getBlockedGroups', {}).then((a) => core.answer(a, cb, () => [], '获取成功'))
+      void core.call('getBlockedGroups', {}).then((a) => core.answer(a, cb, (list) => (Array.isArray(list) ? list.map((g) => toGroupInfo(g)) : []), '获取成功'))
     },
   }
 }

@@ -5,16 +5,25 @@
 import type {
   WireConversation,
   WireFriend,
+  WireGroup,
+  WireGroupMember,
+  WireGroupRef,
   WireMessage,
+  WireMessageTo,
+  WireRoom,
+  WireRoomRef,
   WireSendArgs,
   WireTargetRef,
   WireUser,
 } from '@/protocol/jmessage'
 import { MAX_TEXT_CHARS } from '@/protocol/jmessage'
 import type {
+  ImChatRoom,
   ImConversation,
   ImConversationParams,
   ImExtras,
+  ImGroupInfo,
+  ImGroupMember,
   ImMessage,
   ImSendParams,
   ImSendResponse,
@@ -45,11 +54,52 @@ const userTarget = (w: WireUser, appKey: string): ImTarget => toUserInfo(w, appK
 
 const OPTIONAL_FIELDS = ['fileName', 'fileSize', 'duration', 'thumbPath', 'latitude', 'longitude', 'scale', 'address', 'eventType'] as const
 
+/** A group as the app sees it; `noDisturb` is the signed-in member's own setting when the record carries none. */
+export function toGroupInfo(w: WireGroup | WireGroupRef, noDisturb = false): ImGroupInfo {
+  const own = 'isNoDisturb' in w
+  return {
+    type: 'group',
+    id: w.id,
+    name: w.name,
+    desc: w.desc,
+    owner: w.owner,
+    maxMemberCount: w.maxMemberCount,
+    groupType: w.groupType,
+    isShieldMessage: own ? w.isShieldMessage : false,
+    isNoDisturb: own ? w.isNoDisturb : noDisturb,
+    avatar: w.avatar,
+  }
+}
+
+export function toGroupMember(w: WireGroupMember, appKey: string): ImGroupMember {
+  return { user: toUserInfo(w.user, appKey), groupNickname: w.groupNickname, memberType: w.memberType, joinGroupTime: w.joinGroupTime }
+}
+
+export function toChatRoom(w: WireRoom | WireRoomRef): ImChatRoom {
+  const r: ImChatRoom = { type: 'chatRoom', roomId: w.roomId, name: w.name }
+  if ('memberCount' in w) {
+    r.description = w.description
+    r.memberCount = w.memberCount
+    r.owner = w.owner
+  }
+  return r
+}
+
+function targetOf(to: WireMessageTo, from: WireUser, isReceived: boolean, appKey: string): ImTarget {
+  switch (to.type) {
+    case 'single':
+      return userTarget(isReceived ? from : to.user, appKey)
+    case 'group':
+      return toGroupInfo(to.group) as ImGroupInfo & { type: 'group' }
+    case 'chatRoom':
+      return toChatRoom(to.room) as ImChatRoom & { type: 'chatRoom' }
+  }
+}
+
 /** A stored message as the signed-in user `me` sees it. */
 export function toMessage(w: WireMessage, me: string, appKey: string): ImMessage {
   const isReceived = w.from.username !== me
   const fromUser = toUserInfo(w.from, appKey)
-  const peer = isReceived ? w.from : w.to.user
   const m: ImMessage = {
     messageId: w.id,
     msgId: `m${w.id}`,
@@ -60,15 +110,16 @@ export function toMessage(w: WireMessage, me: string, appKey: string): ImMessage
     extras: { ...w.extras },
     fromUser,
     fromName: fromUser.nickname || fromUser.username,
-    target: userTarget(peer, appKey),
+    target: targetOf(w.to, w.from, isReceived, appKey),
     createTime: w.createTime,
     isReceived,
     isSend: !isReceived,
     state: isReceived ? 'receive_succeed' : 'send_succeed',
     status: isReceived ? IM_STATUS.received : IM_STATUS.sent,
   }
-  if (!isReceived) m.haveRead = w.readBy.includes(w.to.user.username)
+  if (!isReceived && w.to.type === 'single') m.haveRead = w.readBy.includes(w.to.user.username)
   for (const k of OPTIONAL_FIELDS) if (w[k] !== undefined) (m as unknown as Record<string, unknown>)[k] = w[k]
+  if (Array.isArray(w.usernames)) m.usernames = [...w.usernames]
   if (w.kind === 'prompt') {
     m.promptText = w.retracted ? (isReceived ? `${m.fromName}撤回了一条消息` : '你撤回了一条消息') : (w.promptText ?? w.text)
     m.messageString = m.promptText
@@ -77,12 +128,16 @@ export function toMessage(w: WireMessage, me: string, appKey: string): ImMessage
 }
 
 export function toConversation(w: WireConversation, me: string, appKey: string): ImConversation {
-  const target = toUserInfo(w.peer, appKey)
-  const c: ImConversation = {
-    conversationType: 'single',
-    title: target.nickname || target.username,
-    unreadCount: w.unreadCount,
-    target,
+  let c: ImConversation
+  if (w.type === 'group') {
+    const target = toGroupInfo(w.group)
+    c = { conversationType: 'group', title: target.name, unreadCount: w.unreadCount, target }
+  } else if (w.type === 'chatRoom') {
+    const target = toChatRoom(w.room)
+    c = { conversationType: 'chatRoom', title: target.name ?? target.roomId, unreadCount: w.unreadCount, target }
+  } else {
+    const target = toUserInfo(w.peer, appKey)
+    c = { conversationType: 'single', title: target.nickname || target.username, unreadCount: w.unreadCount, target }
   }
   if (w.latest) c.latestMessage = toMessage(w.latest, me, appKey)
   return c

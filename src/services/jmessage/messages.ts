@@ -23,6 +23,14 @@ interface PendingSend {
 /** Delay before a send whose answer was overdue on a live connection is asked again (ms). */
 const RESEND_AFTER_TIMEOUT_MS = 1000
 
+/** A conversation of any kind, or a failing result with the reason. */
+function anyTarget(p: unknown, cb: ImCallback<never> | undefined): WireTargetRef | null {
+  const t = toTargetRef(p)
+  if (typeof t !== 'string') return t
+  later(cb, fail(IM_ERROR.badArguments, t))
+  return null
+}
+
 export type MessageApi = Pick<
   JpushIM,
   | 'getConversations'
@@ -112,13 +120,13 @@ export function messageApi(core: ClientCore): MessageApi {
     },
 
     createConversation(params, cb) {
-      const t = core.singleTarget(params, cb)
+      const t = anyTarget(params, cb)
       if (!t || !core.needMe(cb)) return
       void core.call('createConversation', { target: t }).then((a) => core.answer(a, cb, (d) => core.conversation(d), '创建会话成功'))
     },
 
     deleteConversation(params, cb) {
-      const t = core.singleTarget(params, cb)
+      const t = anyTarget(params, cb)
       if (!t || !core.needMe(cb)) return
       void core.call('deleteConversation', { target: t }).then((a) => core.answer(a, cb, () => undefined, '删除成功'))
     },
@@ -156,9 +164,6 @@ export function messageApi(core: ClientCore): MessageApi {
     sendMessage(params, cb) {
       const plan = planSend(params)
       if (typeof plan === 'string') return later(cb, fail(IM_ERROR.badArguments, plan))
-      if (plan.args.to.type !== 'single') {
-        return later(cb, fail(IM_ERROR.notAvailable, plan.args.to.type === 'group' ? TEXTS.groupsUnavailable : TEXTS.chatRoomsUnavailable))
-      }
       if (!core.needMe(cb)) return
       core.ensureStarted()
       // down, or not signed in again yet after a drop: say so now rather than keep the user waiting
@@ -185,6 +190,13 @@ export function messageApi(core: ClientCore): MessageApi {
             return later(cb, fail(IM_ERROR.refused, 'IM服务返回的数据无法识别'))
           }
           core.markSeen(m.messageId)
+          if (m.target.type !== 'user') {
+            // stored; the relay tells when it is out to everyone it was meant for (groups.ts, event "delivered")
+            m.state = 'send_going'
+            m.status = IM_STATUS.sending
+            later(cb, ok(m, '发送成功'))
+            return
+          }
           later(cb, ok(m, '发送成功'))
           // on the turn after the callback's, once the caller has put the message on its list
           const response = sendResponseFor(m)
@@ -208,7 +220,7 @@ export function messageApi(core: ClientCore): MessageApi {
     },
 
     getHistoryMessages(params, cb) {
-      const t = core.singleTarget(params, cb)
+      const t = anyTarget(params, cb)
       if (!t || !core.needMe(cb)) return
       const from = Number(params.from)
       const limit = Number(params.limit)
@@ -222,7 +234,7 @@ export function messageApi(core: ClientCore): MessageApi {
 
     resetUnreadMessageCount(params) {
       const t = toTargetRef(params)
-      if (typeof t === 'string' || t.type !== 'single' || !core.me) return
+      if (typeof t === 'string' || !core.me) return
       void core.call('resetUnread', { target: t })
     },
 
@@ -249,9 +261,10 @@ export function messageApi(core: ClientCore): MessageApi {
       const t = core.singleTarget(params, cb)
       if (!t || !core.needMe(cb)) return
       if (typeof params.messageId !== 'string' || params.messageId === '') return later(cb, fail(IM_ERROR.badArguments, '缺少消息ID'))
-      if (params.toGroupId !== undefined && params.toGroupId !== '') return later(cb, fail(IM_ERROR.notAvailable, TEXTS.groupsUnavailable))
-      if (typeof params.toUsername !== 'string' || params.toUsername === '') return later(cb, fail(IM_ERROR.badArguments, '缺少转发目标'))
-      const to: WireTargetRef = { type: 'single', username: params.toUsername }
+      let to: WireTargetRef
+      if (params.toGroupId !== undefined && params.toGroupId !== '') to = { type: 'group', groupId: String(params.toGroupId) }
+      else if (typeof params.toUsername === 'string' && params.toUsername !== '') to = { type: 'single', username: params.toUsername }
+      else return later(cb, fail(IM_ERROR.badArguments, '缺少转发目标'))
       void core
         .call('forward', { target: t, messageId: params.messageId, to, clientMsgId: newClientId() })
         .then((a) => core.answer(a, cb, (w) => core.message(w), '转发成功'))
@@ -264,7 +277,7 @@ const userTarget = (u: ImUserInfo): ImTarget => u as ImUserInfo & { type: 'user'
 /** The record of a written send that has no answer yet, made from what was sent. */
 function pendingMessage(core: ClientCore, args: ImOps['send']['args'], plan: SendPlan): ImMessage {
   const fromUser = core.user(core.me ?? { username: args.from ?? '' })
-  const peer = args.to.type === 'single' ? args.to.username : ''
+  const to = args.to
   const text = args.kind === 'text' ? (args.text ?? '') : args.kind === 'location' ? (args.address ?? '') : (plan.file ?? '')
   const m: ImMessage = {
     messageId: `c${args.clientMsgId}`,
@@ -276,7 +289,12 @@ function pendingMessage(core: ClientCore, args: ImOps['send']['args'], plan: Sen
     extras: { ...(args.extras ?? {}) },
     fromUser,
     fromName: fromUser.nickname || fromUser.username,
-    target: userTarget(core.user({ username: peer })),
+    target:
+      to.type === 'single'
+        ? userTarget(core.user({ username: to.username }))
+        : to.type === 'group'
+          ? { type: 'group', id: to.groupId, name: '', desc: '', owner: '', maxMemberCount: 0, groupType: 'private', isShieldMessage: false, isNoDisturb: false, avatar: '' }
+          : { type: 'chatRoom', roomId: to.roomId },
     createTime: Date.now(),
     isReceived: false,
     isSend: true,

@@ -7,6 +7,7 @@ import { IM_ERROR, JMESSAGE_SOCKET_PATH, JMESSAGE_TICKET_HEADER, JMESSAGE_UPLOAD
 import type { ServerFrame } from '../../src/protocol/jmessage'
 import { sniffAudio, sniffImage } from '../api/upload'
 import { JMessageRelay } from './relay'
+import { consoleStateOf } from './console'
 import type { RelayConn } from './relay'
 
 const registry = new WeakMap<StandinApp, JMessageRelay>()
@@ -29,7 +30,7 @@ function servedType(data: Buffer): string {
 
 /**
  * The JMessage relay: a WebSocket at /im/jmessage, an upload path for message media and
- * avatars, and the test helpers "im-messages", "im-accounts", "im-drop" and "im-cut".
+ * avatars, and the test helpers "im-messages", "im-accounts", "im-console", "im-drop" and "im-cut".
  */
 export function installJMessage(app: StandinApp): JMessageRelay {
   const relay = new JMessageRelay({
@@ -171,6 +172,7 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   app.dev('im-accounts', () =>
     [...relay.accounts.values()].map((a) => ({ username: a.username, nickname: a.profile.nickname, online: a.conn !== null })),
   )
+  app.dev('im-console', (q) => consoleStateOf(relay, q.get('user') ?? ''))
   // Cuts an account's connections without closing them, as a lost network does: frames go
   // neither way (the client's heartbeat has to notice), and a reconnection is cut as well
   // once it signs in. "on=0" ends the cut.

@@ -13,7 +13,7 @@ import { IM_ERROR, MAX_FRAME_CHARS } from '../../src/protocol/jmessage'
 import type { ImOpName, ServerFrame, WireEvent, WireMessage, WireUser } from '../../src/protocol/jmessage'
 import { accountOps } from './account'
 import { chatRoomOps } from './chatRooms'
-import { consoleOps } from './console'
+import { consoleOps, traceRequest } from './console'
 import { friendOps } from './friends'
 import { groupOps } from './groups'
 import { messageOps } from './messages'
@@ -165,6 +165,7 @@ export class JMessageRelay {
       return
     }
     const op = frame.op as ImOpName
+    traceRequest(this, conn, op)
     const args = frame.args === undefined ? {} : frame.args
     if (!isRec(args)) {
       conn.send({ t: 'res', id, code: IM_ERROR.badArguments, msg: '参数应为对象' })

@@ -122,7 +122,6 @@ describe('result conventions', () => {
     const { c } = setup()
     expect(await new Promise((r) => c.getConversations(r))).toEqual([])
     expect(await new Promise((r) => c.getAllUnreadCount(r))).toBe(0)
-    expect(await new Promise((r) => c.getVersion(r))).toMatch(/^\d+\.\d+\.\d+/)
     const calls: string[] = []
     c.skipToSingleChat('velquor2', () => calls.push('skip ok'), (r) => calls.push(`skip fail ${r.errorMsg}`))
     c.getSingleConversation('velquor2', () => calls.push('conv ok'), (r) => calls.push(`conv fail ${r.errorCode}`))
@@ -137,6 +136,19 @@ describe('result conventions', () => {
     }).not.toThrow()
     const send = result<ImMessage>((cb) => c.sendMessage({ type: 'single', username: 'x', msgType: 'text', text: 'hi' }, cb))
     expect((await send.got).errorCode).toBe(IM_ERROR.notSignedIn)
+  })
+
+  it('asks the relay for its version; the debug flag goes to the relay, the badge only once an account is signed in', async () => {
+    const { c, last } = setup()
+    const version = new Promise<string>((r) => c.getVersion(r))
+    c.setDebugMode(true)
+    c.setBadge(4)
+    last().open()
+    await tick()
+    last().answer('version', 0, '9.8.7')
+    expect(await version).toBe('1.0.0（IM服务 9.8.7）')
+    expect(last().sent.filter((f) => f.op === 'debugMode').map((f) => f.args)).toEqual([{ enable: true }])
+    expect(last().ops()).not.toContain('setBadge')
   })
 
   it('offers every operation of the interface, and the chat-room ones under ChatRoom', () => {

@@ -1,3 +1,6 @@
+import { settings } from '@/common/config'
+import type { Settings } from '@/common/config'
+
 /**
  * The page table: every screen of the app with its bar title and flags, the window
  * defaults, the tab bar and the native sub-windows. The navigator, the page host and the
@@ -170,4 +173,15 @@ export function tabIndexOf(route: string): number {
 
 export function isRoute(route: string): route is Route {
   return byRoute.has(route)
+}
+
+/** Developer screens: no control opens them, and their address opens them only while their setting is on. */
+const DEVELOPER_SCREENS: ReadonlyArray<{ route: Route; on: (s: Pick<Settings, 'imConsole'>) => boolean }> = [
+  { route: 'pages/im/index/index', on: (s) => s.imConsole },
+]
+
+/** The route an address opens: the route itself, or the entry screen for a developer screen that is off. */
+export function openedRoute(route: string, s: Pick<Settings, 'imConsole'> = settings): string {
+  const dev = DEVELOPER_SCREENS.find((d) => d.route === route)
+  return dev && !dev.on(s) ? ENTRY_ROUTE : route
 }

@@ -50,6 +50,17 @@ describe('settings', () => {
     expect(originOf(value)).toBe(origin)
   })
 
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['true', false],
+    ['1', true],
+    [' 1 ', true],
+  ])('the console setting %j opens the console: %s', (value, on) => {
+    expect(readSettings({ VITE_IM_CONSOLE: value }, PAGE).imConsole).toBe(on)
+  })
+
   it('a bad ICE list falls back to the stand-in relay', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(readSettings({ VITE_ICE_SERVERS: '[{"urls":"http://x"}]' }, PAGE).iceServers).toEqual(STANDIN_DEFAULTS.iceServers)

@@ -38,6 +38,8 @@ export interface Settings {
   /** ICE servers and transport policy of the video connections */
   iceServers: IceServerSetting[]
   iceTransportPolicy: 'relay' | 'all'
+  /** the IM developer console opens by its address (a developer tool, off by default) */
+  imConsole: boolean
 }
 
 /** The env variables read, by setting. */
@@ -57,6 +59,7 @@ export const SETTING_ENV = {
   publicAccount: 'VITE_PUBLIC_ACCOUNT',
   iceServers: 'VITE_ICE_SERVERS',
   iceTransportPolicy: 'VITE_ICE_TRANSPORT_POLICY',
+  imConsole: 'VITE_IM_CONSOLE',
 } as const satisfies Record<keyof Settings, string>
 
 /** Defaults for the local stand-in (not secrets: the stand-in accepts them). */
@@ -75,6 +78,7 @@ export const STANDIN_DEFAULTS = {
   publicAccount: 'Velquor',
   iceServers: [{ urls: ['turn:127.0.0.1:3478?transport=udp'] }] as IceServerSetting[],
   iceTransportPolicy: 'relay' as const,
+  imConsole: false,
 }
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080'
@@ -162,6 +166,7 @@ export function readSettings(env: Env, pageOrigin: string): Settings {
     publicAccount: text(env, SETTING_ENV.publicAccount) ?? d.publicAccount,
     iceServers: iceServersOf(env),
     iceTransportPolicy: policy === 'all' || policy === 'relay' ? policy : d.iceTransportPolicy,
+    imConsole: text(env, SETTING_ENV.imConsole) === '1',
   }
 }
 

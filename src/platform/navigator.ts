@@ -1,5 +1,5 @@
 import { nextTick, shallowReactive } from 'vue'
-import { pageDef, tabIndexOf, ENTRY_ROUTE } from '@/pages'
+import { pageDef, tabIndexOf, ENTRY_ROUTE, openedRoute } from '@/pages'
 import type { BackOptions, BackPressEvent, NavigatorApi, PageEntry, Query } from './types'
 import { Screen, runningScreen } from './screen'
 import { buildUrl, resolveUrl } from './url'
@@ -106,6 +106,8 @@ function newScreen(route: string, query: Query, entering: boolean): Screen {
 function target(url: string): { route: string; query: Query } | null {
   const base = runningScreen()?.kind === 'page' ? runningScreen()?.route : top()?.route
   const r = resolveUrl(url, base ?? null)
+  // a developer screen whose setting is off opens the entry screen instead
+  if (openedRoute(r.route) !== r.route) return { route: openedRoute(r.route), query: {} }
   if (!pageDef(r.route)) {
     notFoundHandler(r.route)
     return null

@@ -51,7 +51,7 @@ const EXIT_BUTTON: TitleButton = { text: 'exit', float: 'left', color: '#FF0000'
 
 export const PAGES = [
   { route: 'pages/im/index/tea-index', tab: 0, ownBar: true },
-  { route: 'pages/im/index/index', pull: true, resize: true, buttons: [{ text: '\u2630', icon: true, fontSize: 23, float: 'right' }] },
+  { route: 'pages/im/index/index', title: 'IM开发者控制台', pull: true, resize: true, buttons: [{ text: '\u2630', icon: true, fontSize: 23, float: 'right' }] },
   { route: 'pages/im/index/stu-index', ownBar: true },
   { route: 'pages/my/point', title: '积分详情' },
   { route: 'pages/my/yinsi', title: '隐私政策' },

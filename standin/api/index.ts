@@ -22,6 +22,7 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('../im')).installJMessage(app)
   await (await import('./serviceAccount')).installServiceAccounts(app)
   ;(await import('../im/groupSeed')).installGroupSeed(app)
+  await (await import('../im/consoleSeed')).installConsoleSeed(app)
   ;(await import('./geo')).installGeo(app)
   ;(await import('../tim')).installTim(app)
   ;(await import('./chatList')).installChatList(app)

@@ -4,7 +4,10 @@ import type { Standin } from '../server'
 import { IM_ERROR, RELAY_VERSION } from '../../src/protocol/jmessage'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import { CLIENT_VERSION } from '../../src/services/jmessage/client'
-import { RawClient, eventually, nodeClient, signIn } from './testkit'
+import { DEMO_ACCOUNT } from '../../src/pages/im/index/imConsole'
+import { DEMO_ACCOUNTS } from '../../src/pages/im/im-chat/singleStarter'
+import type { ImUserInfo } from '../../src/services/jmessage/types'
+import { RawClient, call, eventually, nodeClient, signIn } from './testkit'
 
 let s: Standin
 const lines: string[] = []
@@ -76,6 +79,18 @@ describe('console operations', () => {
     } finally {
       if (relay) relay.opts.log = before
     }
+  })
+
+  it('the customer-service accounts the console and the single-chat starter name exist', async () => {
+    const c = client()
+    await signIn(c, 'desk-visitor')
+    const names = [DEMO_ACCOUNT, ...DEMO_ACCOUNTS.filter((a) => a.name.startsWith('客服')).map((a) => a.username)]
+    const found = await Promise.all(names.map((username) => call<ImUserInfo>((cb) => c.getUserInfo({ username }, cb))))
+    expect(found.map((r) => [r.errorCode, r.data?.nickname])).toEqual([
+      [0, '客服小薇'],
+      [0, '客服小薇'],
+      [0, '客服小安'],
+    ])
   })
 
   it('refuses bad arguments and a badge without an account', async () => {

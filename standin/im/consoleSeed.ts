@@ -1,0 +1,42 @@
+/**
+ * Demo accounts the IM console and its test screens start with: two customer-service IM
+ * accounts that always exist, so a single chat, a transparent command or a profile look-up
+ * from those screens has someone to reach. Nobody signs in as them (random passwords).
+ */
+import { randomBytes } from 'node:crypto'
+import type { StandinApp } from '../app'
+import { log } from '../app'
+import { IM_ERROR } from '../../src/protocol/jmessage'
+import type { ServerFrame } from '../../src/protocol/jmessage'
+import { jmessageRelay } from './index'
+import type { RelayConn } from './relay'
+
+export const SERVICE_DESK = [
+  { username: 'kefu_xiaowei', nickname: '客服小薇', signature: '工作日 9:00-18:00 在线' },
+  { username: 'kefu_xiaoan', nickname: '客服小安', signature: '课程与账号问题请找我' },
+] as const
+
+/** Registers an IM account through the relay's own request; resolves to its answer code. */
+function register(app: StandinApp, args: Record<string, unknown>): Promise<number> {
+  const relay = jmessageRelay(app)
+  if (!relay) return Promise.resolve(IM_ERROR.refused)
+  return new Promise((resolve) => {
+    const answer = (frame: ServerFrame): void => resolve(frame.t === 'res' ? frame.code : IM_ERROR.refused)
+    const conn: RelayConn = {
+      account: null,
+      ticketDigest: null,
+      send: answer,
+      sendText: (text) => answer(JSON.parse(text) as ServerFrame),
+      close: () => undefined,
+    }
+    const pending = relay.handleFrame(conn, JSON.stringify({ t: 'req', id: 1, op: 'register', args }))
+    if (pending) void pending.catch(() => resolve(IM_ERROR.refused))
+  })
+}
+
+export async function installConsoleSeed(app: StandinApp): Promise<void> {
+  for (const a of SERVICE_DESK) {
+    const code = await register(app, { ...a, password: randomBytes(18).toString('base64url') })
+    if (code !== IM_ERROR.ok && code !== IM_ERROR.userExists) log(`demo account ${a.username}: not made (code ${code})`)
+  }
+}

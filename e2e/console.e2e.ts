@@ -1,0 +1,129 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandin } from '../standin/server'
+import type { Standin } from '../standin/server'
+import { useWorld } from './fixture'
+import { CONSOLE_ROUTE, IM_TEST_ROUTE, closeModal, consoleScreen, imTestScreen, shown, toast } from './pages/console'
+import { HOME_ROUTE } from './pages/login'
+
+const w = useWorld()
+
+describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
+  it('signed out it says "未登录"; the version shows in a modal and as result number 1, the newest first', async () => {
+    const phone = await w.phone()
+    await phone.open(CONSOLE_ROUTE)
+    const c = consoleScreen(phone.page)
+    await expect.poll(() => c.greeting.innerText()).toBe('未登录')
+    expect(await c.root.locator('.pf-navbar-title').innerText()).toBe('IM开发者控制台')
+    // nothing answered yet: no result section
+    expect(await c.root.getByText('回调结果').count()).toBe(0)
+    await expect.poll(() => c.button('获取当前IM用户').count()).toBe(0)
+
+    await c.button('极光IM版本号').click()
+    const version = await closeModal(phone.page, '当前IM版本信息')
+    expect(version).toMatch(/^\d+\.\d+\.\d+（IM服务 \d+\.\d+\.\d+）$/)
+    await c.root.getByText('回调结果').waitFor()
+    expect(await c.result(1)).toEqual({ n: '1', text: version })
+
+    await c.button('获取所有会话未读消息总数').click()
+    await expect.poll(() => c.results.count()).toBe(2)
+    expect(await c.result(1)).toEqual({ n: '1', text: '所有会话未读消息总数：0' })
+    expect(await c.result(2)).toEqual({ n: '2', text: version })
+
+    // results are text: a list answer shows its JSON as it is
+    await c.button('获取黑名单列表').click()
+    await closeModal(phone.page, '错误')
+    expect((await c.result(1)).text).toMatch(/^获取被当前用户加入黑名单的用户列表：\{"errorCode":\d+,"errorMsg":".+"\}$/)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('"测试页面": ten rows at the bottom; two top reaches give thirty, the third and any after reopening say "没有更多了"', async () => {
+    const phone = await w.phone()
+    await phone.open(CONSOLE_ROUTE)
+    await consoleScreen(phone.page).button('测试页面').click()
+    const t = imTestScreen(phone.page)
+    await expect.poll(() => t.rows.count()).toBe(10)
+    expect(await t.rows.first().innerText()).toBe('消息ID：demomsg1')
+    await expect.poll(() => t.atBottom()).toBe(true)
+    expect(await t.root.locator('.pf-navbar-title').innerText()).toBe('测试会话')
+
+    await t.toTop()
+    await expect.poll(() => t.rows.count()).toBe(20)
+    // the row that was on top keeps its place: it is row 11 now
+    await expect.poll(() => t.scrollTop()).toBeGreaterThan(500)
+    await t.toTop()
+    await expect.poll(() => t.rows.count()).toBe(30)
+    await expect.poll(() => t.scrollTop()).toBeGreaterThan(500)
+    await t.toTop()
+    await toast(phone.page, '没有更多了').waitFor()
+    expect(await t.rows.count()).toBe(30)
+
+    // "到8" lands on the third row, "到底" at the bottom
+    await t.root.getByRole('button', { name: '到8' }).click()
+    await expect.poll(() => t.scrollTop()).toBe(await phone.page.evaluate(() => Math.round((560 * window.innerWidth) / 750)))
+
+    await phone.page.locator(`.pf-screen[data-route="${IM_TEST_ROUTE}"] .pf-navbar-back`).click()
+    await consoleScreen(phone.page).button('测试页面').click()
+    const again = imTestScreen(phone.page)
+    await expect.poll(() => again.rows.count()).toBe(10)
+    await expect.poll(() => again.atBottom()).toBe(true)
+    await phone.page.locator('.pf-toast').waitFor({ state: 'detached' })
+    await again.toTop()
+    await toast(phone.page, '没有更多了').waitFor()
+    expect(await again.rows.count()).toBe(10)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('a build without the console setting', () => {
+  let dir = ''
+  let standin: Standin | null = null
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'console-off-'))
+    const root = path.resolve(import.meta.dirname, '..')
+    await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, VITE_IM_CONSOLE: '' },
+    })
+    standin = await startStandin({ testMode: true, port: 0, distDir: dir })
+  })
+  afterAll(async () => {
+    await standin?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('shows the home tab at the console\'s address', async () => {
+    if (!standin) throw new Error('no stand-in')
+    const context = await w.world.browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+    try {
+      const teacher = standin.app.addUser({ phone: '13800007171', user_type: 2, nick_name: '控制台老师' })
+      const seed: Array<[string, string]> = [
+        ['token', JSON.stringify(standin.app.issueToken(teacher.id))],
+        ['user_type', JSON.stringify(2)],
+      ]
+      await context.addInitScript((list: Array<[string, string]>) => {
+        for (const [k, v] of list) localStorage.setItem(k, v)
+      }, seed)
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto(`${standin.origin}/#/${CONSOLE_ROUTE}`)
+      await shown(page, HOME_ROUTE).waitFor()
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${HOME_ROUTE}`)
+      expect(await page.locator(`.pf-screen[data-route="${CONSOLE_ROUTE}"]`).count()).toBe(0)
+      // typed while the app runs, the address does the same
+      await page.evaluate((r) => {
+        location.hash = `#/${r}`
+      }, CONSOLE_ROUTE)
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${HOME_ROUTE}`)
+      expect(await page.locator(`.pf-screen[data-route="${CONSOLE_ROUTE}"]`).count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -1,0 +1,63 @@
+import type { Locator, Page } from 'playwright-core'
+
+export const CONSOLE_ROUTE = 'pages/im/index/index'
+export const IM_TEST_ROUTE = 'pages/im/im-chat/im-test'
+
+/** The shown screen of a route (screens beneath the top one stay mounted, hidden). */
+export const shown = (page: Page, route: string): Locator => page.locator(`.pf-screen[data-route="${route}"]:not(.pf-closing):visible`)
+
+/** The IM developer console on top. */
+export function consoleScreen(page: Page) {
+  const root = shown(page, CONSOLE_ROUTE)
+  return {
+    root,
+    greeting: root.getByTestId('console-greeting'),
+    results: root.getByTestId('console-result'),
+    button: (text: string) => root.locator('button', { hasText: text }).first(),
+    menuButton: root.locator('.pf-navbar-right .pf-navbar-btn'),
+    menuItem: (text: string) => root.getByTestId('console-menu').locator('button', { hasText: text }),
+    dialog: root.getByTestId('input-dialog'),
+    field: (placeholder: string) => root.getByTestId('input-dialog').getByPlaceholder(placeholder),
+    confirm: root.getByTestId('dialog-confirm'),
+    /** the text of result number n (from 1) */
+    async result(n: number): Promise<{ n: string; text: string }> {
+      const row = root.getByTestId('console-result').nth(n - 1)
+      return { n: (await row.locator('.console-result__n').innerText()).trim(), text: (await row.locator('.console-result__text').innerText()).trim() }
+    },
+  }
+}
+
+/** The platform's modal with this title. */
+export const modal = (page: Page, title: string): Locator => page.locator('.pf-modal', { has: page.locator('.pf-modal-title', { hasText: title }) })
+
+export async function closeModal(page: Page, title: string): Promise<string> {
+  const m = modal(page, title)
+  await m.waitFor()
+  const content = (await m.locator('.pf-modal-content').innerText().catch(() => '')).trim()
+  await m.locator('.pf-modal-confirm').click()
+  await m.waitFor({ state: 'detached' })
+  return content
+}
+
+export const toast = (page: Page, text: string): Locator => page.locator('.pf-toast-title', { hasText: text })
+
+/** The message-list test screen on top. */
+export function imTestScreen(page: Page) {
+  const root = shown(page, IM_TEST_ROUTE)
+  const list = root.getByTestId('im-test-list')
+  return {
+    root,
+    list,
+    rows: root.getByTestId('im-test-row'),
+    /** scrolls the list up to its top, as a finger does */
+    async toTop(): Promise<void> {
+      await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'auto' }))
+    },
+    async scrollTop(): Promise<number> {
+      return list.evaluate((el) => el.scrollTop)
+    },
+    async atBottom(): Promise<boolean> {
+      return list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop < 2)
+    },
+  }
+}

@@ -7,10 +7,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandin } from '../standin/server'
 import type { Standin } from '../standin/server'
 import { useWorld } from './fixture'
-import { CONSOLE_ROUTE, IM_TEST_ROUTE, closeModal, consoleScreen, imTestScreen, shown, toast } from './pages/console'
+import { RawClient } from '../standin/im/testkit'
+import { CONSOLE_ROUTE, IM_LOGIN_ROUTE, IM_TEST_ROUTE, closeModal, consoleScreen, imTestScreen, shown, toast } from './pages/console'
 import { HOME_ROUTE } from './pages/login'
 
 const w = useWorld()
+const PASSWORD = 'console-pw'
+let n = 0
+
+/** IM accounts made on the relay (names not of the form the home tab signs in). */
+async function accounts(...bases: string[]): Promise<string[]> {
+  const r = await RawClient.open(w.world.origin)
+  try {
+    const names: string[] = []
+    for (const base of bases) {
+      const username = `${base}${process.pid % 1000}x${++n}`
+      const a = await r.request('register', { username, password: PASSWORD, nickname: `${base}昵称` })
+      if (a.code !== 0) throw new Error(`registration of ${username} failed: ${a.msg}`)
+      names.push(username)
+    }
+    return names
+  } finally {
+    r.close()
+  }
+}
 
 describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
   it('signed out it says "未登录"; the version shows in a modal and as result number 1, the newest first', async () => {
@@ -38,6 +58,51 @@ describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
     await c.button('获取黑名单列表').click()
     await closeModal(phone.page, '错误')
     expect((await c.result(1)).text).toMatch(/^获取被当前用户加入黑名单的用户列表：\{"errorCode":\d+,"errorMsg":".+"\}$/)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('"极光IM用户登录" signs in and the greeting returns with the name; two names go to the blacklist and come back in its list', async () => {
+    const [me = '', a = '', b = ''] = await accounts('dev', 'blockA', 'blockB')
+    const phone = await w.phone()
+    await phone.open(CONSOLE_ROUTE)
+    const c = consoleScreen(phone.page)
+    await expect.poll(() => c.greeting.innerText()).toBe('未登录')
+
+    await c.button('极光IM用户登录').click()
+    const login = shown(phone.page, IM_LOGIN_ROUTE)
+    await login.locator('input[name="username"]').fill(me)
+    await login.locator('input[name="password"]').fill(PASSWORD)
+    await login.locator('button[type="submit"]').click()
+    await login.getByTestId('im-login-hello').waitFor()
+    await login.locator('.pf-navbar-back').click()
+    await expect.poll(() => c.greeting.innerText()).toBe(`${me}你好，每个账号仅需登录 1 次，\n后续每次进入页面即可自动拉取用户信息。`)
+    await c.button('获取当前IM用户').waitFor()
+
+    // an empty field sends nothing and says why
+    await c.button('批量加入用户到黑名单').click()
+    await c.confirm.click()
+    await toast(phone.page, '请输入用户名').waitFor()
+    expect(await c.dialog.isVisible()).toBe(true)
+    expect(await c.results.count()).toBe(0)
+
+    await c.field('输入将要加入黑名单中的用户名,多个以英文逗号隔开,如: test01,test02').fill(`${a},${b}`)
+    await c.confirm.click()
+    await c.dialog.waitFor({ state: 'detached' })
+    expect(await c.result(1)).toEqual({ n: '1', text: expect.stringMatching(/^批量加入用户到黑名单结果：\{"errorCode":0,/) })
+
+    await c.button('获取黑名单列表').click()
+    await closeModal(phone.page, '成功')
+    const listed = (await c.result(1)).text
+    expect(listed).toMatch(/^获取被当前用户加入黑名单的用户列表：\{"errorCode":0,/)
+    const data = (JSON.parse(listed.slice(listed.indexOf('{'))) as { data: Array<{ username: string }> }).data
+    expect(data.map((u) => u.username).sort()).toEqual([a, b].sort())
+    expect(await c.results.count()).toBe(2)
+
+    // signing out: the answer is listed and the greeting goes back
+    await c.button('极光IM用户退出').click()
+    expect(await closeModal(phone.page, '退出登录')).toBe('已退出登录')
+    await expect.poll(() => c.greeting.innerText()).toBe('未登录')
+    expect(await c.button('获取当前IM用户').count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 

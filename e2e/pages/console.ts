@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 
 export const CONSOLE_ROUTE = 'pages/im/index/index'
 export const IM_TEST_ROUTE = 'pages/im/im-chat/im-test'
+export const IM_LOGIN_ROUTE = 'pages/im/login/login'
 
 /** The shown screen of a route (screens beneath the top one stay mounted, hidden). */
 export const shown = (page: Page, route: string): Locator => page.locator(`.pf-screen[data-route="${route}"]:not(.pf-closing):visible`)

@@ -4,12 +4,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { startStandin } from '../standin/server'
 import type { Standin } from '../standin/server'
 import { useWorld } from './fixture'
 import { RawClient } from '../standin/im/testkit'
+import { jmessageRelay } from '../standin/im'
+import { CONSOLE_ROOM } from '../standin/im/consoleSeed'
+import { groupsOf } from '../standin/im/groupState'
 import { CONSOLE_ROUTE, IM_LOGIN_ROUTE, IM_TEST_ROUTE, closeModal, consoleScreen, imTestScreen, shown, toast } from './pages/console'
 import { HOME_ROUTE } from './pages/login'
+import { GROUP_ROUTES } from './pages/groups'
+import { DEMO_ROOM_ID } from '../src/pages/im/index/imConsole'
 
 const w = useWorld()
 const PASSWORD = 'console-pw'
@@ -30,6 +36,18 @@ async function accounts(...bases: string[]): Promise<string[]> {
   } finally {
     r.close()
   }
+}
+
+/** "极光IM用户登录" on the console, the IM login screen, and back to the console. */
+async function signInFromConsole(page: Page, username: string): Promise<void> {
+  await consoleScreen(page).button('极光IM用户登录').click()
+  const login = shown(page, IM_LOGIN_ROUTE)
+  await login.locator('input[name="username"]').fill(username)
+  await login.locator('input[name="password"]').fill(PASSWORD)
+  await login.locator('button[type="submit"]').click()
+  await login.getByTestId('im-login-hello').waitFor()
+  await login.locator('.pf-navbar-back').click()
+  await consoleScreen(page).greeting.getByText(username).waitFor()
 }
 
 describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
@@ -68,13 +86,7 @@ describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
     const c = consoleScreen(phone.page)
     await expect.poll(() => c.greeting.innerText()).toBe('未登录')
 
-    await c.button('极光IM用户登录').click()
-    const login = shown(phone.page, IM_LOGIN_ROUTE)
-    await login.locator('input[name="username"]').fill(me)
-    await login.locator('input[name="password"]').fill(PASSWORD)
-    await login.locator('button[type="submit"]').click()
-    await login.getByTestId('im-login-hello').waitFor()
-    await login.locator('.pf-navbar-back').click()
+    await signInFromConsole(phone.page, me)
     await expect.poll(() => c.greeting.innerText()).toBe(`${me}你好，每个账号仅需登录 1 次，\n后续每次进入页面即可自动拉取用户信息。`)
     await c.button('获取当前IM用户').waitFor()
 
@@ -103,6 +115,47 @@ describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
     expect(await closeModal(phone.page, '退出登录')).toBe('已退出登录')
     await expect.poll(() => c.greeting.innerText()).toBe('未登录')
     expect(await c.button('获取当前IM用户').count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('the menu\'s group dialog makes a private group and opens its chat; the chat-room dialog opens the room list two seconds later', async () => {
+    const [me = ''] = await accounts('grp')
+    const phone = await w.phone({ clock: true })
+    await phone.open(CONSOLE_ROUTE)
+    await signInFromConsole(phone.page, me)
+    const c = consoleScreen(phone.page)
+
+    await c.menuButton.click()
+    await c.menuItem('创建群聊会话').click()
+    await expect.poll(() => c.root.getByTestId('console-menu').count()).toBe(0)
+    await c.field('请输入群聊名称').fill('控制台<b>群</b>')
+    await c.field('输入群介绍').fill('从控制台建的群')
+    await c.dialog.getByLabel('私有群').check()
+    await c.confirm.click()
+    const chat = shown(phone.page, GROUP_ROUTES.chat)
+    await chat.waitFor()
+    await expect.poll(() => chat.locator('.kit-navbar-title').innerText()).toBe('控制台<b>群</b>')
+    const relay = jmessageRelay(w.world.standin.app)
+    const made = relay ? groupsOf(relay, me) : []
+    expect(made.map((g) => ({ name: g.name, desc: g.desc, type: g.groupType, owner: g.owner }))).toEqual([{ name: '控制台<b>群</b>', desc: '从控制台建的群', type: 'private', owner: me }])
+
+    // back on the console, the group dialog is still open with its fields
+    await chat.locator('.kit-navbar-back').click()
+    await c.dialog.waitFor()
+    expect(await c.field('请输入群聊名称').inputValue()).toBe('控制台<b>群</b>')
+    await c.dialog.getByTestId('dialog-cancel').click()
+
+    await c.menuButton.click()
+    await c.menuItem('创建聊天室会话').click()
+    expect(await c.field('输入要创建的聊天室ID').inputValue()).toBe(DEMO_ROOM_ID)
+    await c.confirm.click()
+    await c.dialog.waitFor({ state: 'detached' })
+    await phone.page.clock.runFor(1500)
+    expect(await shown(phone.page, GROUP_ROUTES.roomList).count()).toBe(0)
+    await phone.page.clock.runFor(600)
+    const rooms = shown(phone.page, GROUP_ROUTES.roomList)
+    await rooms.waitFor()
+    await rooms.locator('[data-test="room-row"]', { hasText: CONSOLE_ROOM.name }).waitFor()
     expect(phone.errors).toEqual([])
   })
 

@@ -4,7 +4,7 @@ import type { Standin } from '../server'
 import { IM_ERROR, RELAY_VERSION } from '../../src/protocol/jmessage'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import { CLIENT_VERSION } from '../../src/services/jmessage/client'
-import { DEMO_ACCOUNT } from '../../src/pages/im/index/imConsole'
+import { DEMO_ACCOUNT, DEMO_ROOM_ID } from '../../src/pages/im/index/imConsole'
 import { DEMO_ACCOUNTS } from '../../src/pages/im/im-chat/singleStarter'
 import type { ImUserInfo } from '../../src/services/jmessage/types'
 import { RawClient, call, eventually, nodeClient, signIn } from './testkit'
@@ -81,7 +81,7 @@ describe('console operations', () => {
     }
   })
 
-  it('the customer-service accounts the console and the single-chat starter name exist', async () => {
+  it('the customer-service accounts and the chat room the console and the single-chat starter name exist', async () => {
     const c = client()
     await signIn(c, 'desk-visitor')
     const names = [DEMO_ACCOUNT, ...DEMO_ACCOUNTS.filter((a) => a.name.startsWith('客服')).map((a) => a.username)]
@@ -91,6 +91,8 @@ describe('console operations', () => {
       [0, '客服小薇'],
       [0, '客服小安'],
     ])
+    const room = await call((cb) => c.createConversation({ type: 'chatRoom', roomId: DEMO_ROOM_ID }, cb))
+    expect(room.errorCode).toBe(0)
   })
 
   it('refuses bad arguments and a badge without an account', async () => {

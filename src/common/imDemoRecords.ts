@@ -95,7 +95,7 @@ type DemoMessage = ImMessage & {
   path?: string
 }
 
-interface MessageSpec {
+interface MessageFields {
   n: number
   kind: 'text' | 'image' | 'voice'
   received: boolean
@@ -111,31 +111,31 @@ interface MessageSpec {
 const lengthOf = (seconds: number): string => `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
 
 /** A message of the demo single chat between ME and LIN. */
-function demoMessage(spec: MessageSpec): DemoMessage {
-  const from = spec.received ? LIN : ME
+function demoMessage(f: MessageFields): DemoMessage {
+  const from = f.received ? LIN : ME
   const base: DemoMessage = {
-    messageId: `demo-msg-${spec.n}`,
-    msgId: `demomsg${spec.n}`,
-    serverMessageId: String(7_000_000_000 + spec.n),
-    messageType: spec.kind,
-    messageString: spec.text ?? '',
+    messageId: `demo-msg-${f.n}`,
+    msgId: `demomsg${f.n}`,
+    serverMessageId: String(7_000_000_000 + f.n),
+    messageType: f.kind,
+    messageString: f.text ?? '',
     extras: {},
     fromUser: from,
     fromName: from.nickname || from.username,
     target: { ...LIN, type: 'user' },
-    createTime: spec.at,
-    isReceived: spec.received,
-    isSend: !spec.received,
-    state: spec.received ? 'receive_succeed' : 'send_succeed',
-    status: spec.received ? 4 : 2,
+    createTime: f.at,
+    isReceived: f.received,
+    isSend: !f.received,
+    state: f.received ? 'receive_succeed' : 'send_succeed',
+    status: f.received ? 4 : 2,
   }
-  if (spec.kind === 'image') {
-    const [w, h] = spec.size ?? [640, 480]
-    base.messageString = `${PHOTO_HOST}demo-${spec.n}.jpg`
+  if (f.kind === 'image') {
+    const [w, h] = f.size ?? [640, 480]
+    base.messageString = `${PHOTO_HOST}demo-${f.n}.jpg`
     base.extras = { w, h }
-  } else if (spec.kind === 'voice') {
-    const seconds = spec.seconds ?? 3
-    base.path = `${RECORDING_DIR}voice_${spec.n}.mp3`
+  } else if (f.kind === 'voice') {
+    const seconds = f.seconds ?? 3
+    base.path = `${RECORDING_DIR}voice_${f.n}.mp3`
     base.messageString = base.path
     base.duration = seconds
     base.extras = { duration: seconds, length: lengthOf(seconds) }

@@ -25,5 +25,9 @@ console.log('  Open it in a phone-sized window (e.g. the browser\'s device toolb
 const demo = [...s.app.users.values()].filter((u) => u.phone.startsWith('+86'))
 if (demo.length) {
   console.log('  Demo accounts (sign in with the phone number; the SMS code is printed here):')
-  for (const u of demo.slice(0, 8)) console.log(`    ${Number(u.user_type) === 2 ? 'teacher' : 'learner'}  ${u.phone}  ${u.nick_name}`)
+  for (const u of demo.slice(0, 8)) {
+    const teacher = Number(u.user_type) === 2
+    const certified = teacher ? (String(u.is_certification) === '1' ? '  (certified)' : '  (not certified)') : ''
+    console.log(`    ${teacher ? 'teacher' : 'learner'}  ${u.phone}  ${u.nick_name}${certified}`)
+  }
 }

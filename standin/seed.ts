@@ -14,6 +14,8 @@ export interface DemoUser {
   city: string
   is_line: number
   grade_id: number
+  /** teachers: 1 certified (may teach every article type), 0 not yet */
+  is_certification?: number
 }
 
 /**
@@ -23,9 +25,9 @@ export interface DemoUser {
  * only see the start of the lesson fail to send).
  */
 export const DEMO_USERS: readonly DemoUser[] = [
-  { id: 101, phone: '+8613800000101', user_type: 2, nick_name: '林晓雨', timezone: '+8', user_sex: 0, country: '中国', city: '杭州', is_line: 0, grade_id: 3 },
-  { id: 102, phone: '+8613800000102', user_type: 2, nick_name: '周明轩', timezone: '+8', user_sex: 1, country: '中国', city: '成都', is_line: 0, grade_id: 2 },
-  { id: 103, phone: '+8613800000103', user_type: 2, nick_name: '陈思涵', timezone: '+8', user_sex: 0, country: '中国', city: '西安', is_line: 0, grade_id: 4 },
+  { id: 101, phone: '+8613800000101', user_type: 2, nick_name: '林晓雨', timezone: '+8', user_sex: 0, country: '中国', city: '杭州', is_line: 0, grade_id: 3, is_certification: 1 },
+  { id: 102, phone: '+8613800000102', user_type: 2, nick_name: '周明轩', timezone: '+8', user_sex: 1, country: '中国', city: '成都', is_line: 0, grade_id: 2, is_certification: 0 },
+  { id: 103, phone: '+8613800000103', user_type: 2, nick_name: '陈思涵', timezone: '+8', user_sex: 0, country: '中国', city: '西安', is_line: 0, grade_id: 4, is_certification: 1 },
   { id: 201, phone: '+8613900000201', user_type: 1, nick_name: 'Emma Hartley', timezone: '+0', user_sex: 0, country: 'United Kingdom', city: 'Leeds', is_line: 0, grade_id: 1 },
   { id: 202, phone: '+8613900000202', user_type: 1, nick_name: 'Lucas Moreau', timezone: '+1', user_sex: 1, country: 'France', city: 'Lyon', is_line: 0, grade_id: 2 },
   { id: 203, phone: '+8613900000203', user_type: 1, nick_name: 'Sofia Lindqvist', timezone: '+-5', user_sex: 0, country: 'Canada', city: 'Toronto', is_line: 0, grade_id: 1 },

@@ -4,6 +4,7 @@ import { STATUS_OK } from '../../src/protocol/server'
 import { findLesson, lessonsOf } from '../lessons'
 import type { Lesson } from '../lessons'
 import { findArticle } from './lesson'
+import { queueLessonName } from './queue'
 
 /** Scores a side may give: twice the stars. */
 export const SCORES = [2, 4, 6, 8, 10] as const
@@ -33,10 +34,12 @@ export function historyEntry(app: StandinApp, l: Lesson): Record<string, unknown
   const teacher = app.users.get(l.teacher_id)
   const study = app.users.get(l.study_id)
   const article = l.article_id ? findArticle(l.article_id) : undefined
+  // a queue lesson names its article from the queue's lesson texts
+  const queued = !article && l.article_id ? queueLessonName(l.article_id) : null
   return {
     room_log_id: l.id,
-    name: article?.article_title ?? FREE_TALK,
-    ...(article ? { description: `第${article.article_type_id}级课文` } : {}),
+    name: article?.article_title ?? queued?.name ?? FREE_TALK,
+    ...(article ? { description: `第${article.article_type_id}级课文` } : queued?.description ? { description: queued.description } : {}),
     teacher_id: l.teacher_id,
     teacher_nick_name: teacher?.nick_name ?? '',
     teacher_avatar_url: storedName(app, teacher?.avatar_url ?? ''),

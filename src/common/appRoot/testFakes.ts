@@ -72,8 +72,11 @@ export function fakeNav(...routes: string[]): FakeNav {
       if (nav.stack.length <= 1) return false
       const fromId = typeof opts.from === 'number' ? opts.from : opts.from?.id
       if (fromId !== undefined && nav.stack[nav.stack.length - 1]?.id !== fromId) return false
-      const top = nav.stack.pop()
-      if (top) top.alive = false
+      const delta = Math.min(Math.max(1, Math.floor(opts.delta ?? 1)), nav.stack.length - 1)
+      for (let i = 0; i < delta; i++) {
+        const top = nav.stack.pop()
+        if (top) top.alive = false
+      }
       return true
     },
     getCurrentPages: () => [...nav.stack],

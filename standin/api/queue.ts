@@ -118,7 +118,7 @@ function drawCover(seed: number, colour: Rgb): Buffer {
   return drawPng(w, h, (x, y) => {
     const shade = 0.75 + 0.25 * (y / h)
     const base: Rgb = [Math.round(colour[0] * shade), Math.round(colour[1] * shade), Math.round(colour[2] * shade)]
-    const badge = Math.hypot(x - 196, y - 40) < 22 + (seed % 3) * 2
+    const badge = Math.hypot(x - 44, y - 44) < 22 + (seed % 3) * 2
     const line = x > 24 && x < 150 - ((y >> 4) % 3) * 20 && y > 90 && y < 140 && y % 16 < 6
     if (badge || line) return [255, 255, 255]
     return base

@@ -8,6 +8,7 @@ import { STATUS_OK } from '../../src/protocol/server'
 import { drawPng } from '../../tools/png'
 import { lessons } from '../lessons'
 import { findArticle } from './lesson'
+import { findQueueArticle } from './queueArticles'
 import { newsStore } from './news'
 
 /** An article counts as new for this long after it is published. */
@@ -74,7 +75,7 @@ export function installChatList(app: StandinApp): void {
       data: {
         room_log_id: open.id,
         article_id: open.article_id,
-        article_title: findArticle(open.article_id)?.article_title ?? '',
+        article_title: (findArticle(open.article_id) ?? findQueueArticle(open.article_id))?.article_title ?? '',
         add_date: open.add_date,
         teacher_id: open.teacher_id,
         teacher_nick_name: teacher?.nick_name ?? '',

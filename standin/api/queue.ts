@@ -3,9 +3,10 @@ import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
 import type { ArticleCard, ArticleDetail, MatchCandidate, OpenRoom } from '../../src/protocol/queue'
 import { isCertified, needsCertification, QUEUE_PATHS } from '../../src/protocol/queue'
-import { createLesson, findLesson } from '../lessons'
+import { createLesson, findLesson, lessons } from '../lessons'
 import { drawPng, type Rgb } from '../../tools/png'
-import { ARTICLE_TYPES, QUEUE_ARTICLES, toStoredEntities } from './queueArticles'
+import { ARTICLE_TYPES, QUEUE_ARTICLES, findQueueArticle, toStoredEntities } from './queueArticles'
+import { onCancelMatch } from './chatList'
 
 /**
  * Queue matching of the Tencent side and its lesson texts.
@@ -49,8 +50,6 @@ interface QueueState {
   waiting: Map<number, Waiter>
   /** asker → pairing */
   pairs: Map<number, Pairing>
-  /** ids of the lessons opened by `intoRoom` */
-  rooms: Set<number>
   /** stored cover picture of each article */
   covers: Map<number, string>
 }
@@ -60,7 +59,7 @@ const states = new WeakMap<StandinApp, QueueState>()
 function stateOf(app: StandinApp): QueueState {
   let s = states.get(app)
   if (!s) {
-    s = { now: () => Date.now(), waiting: new Map(), pairs: new Map(), rooms: new Set(), covers: new Map() }
+    s = { now: () => Date.now(), waiting: new Map(), pairs: new Map(), covers: new Map() }
     states.set(app, s)
   }
   return s
@@ -95,11 +94,7 @@ function flagOk(req: ApiRequest, name: string): boolean {
 
 // ---------------------------------------------------------------- articles
 
-export function queueArticle(id: unknown): (typeof QUEUE_ARTICLES)[number] | undefined {
-  const n = typeof id === 'number' ? id : Number(typeof id === 'string' ? id.trim() : NaN)
-  if (!Number.isInteger(n) || n <= 0) return undefined
-  return QUEUE_ARTICLES.find((a) => a.id === n)
-}
+export const queueArticle = findQueueArticle
 
 /** Title and a short description of a queue article, for the lesson history. */
 export function queueLessonName(articleId: number): { name: string; description: string } | null {
@@ -164,13 +159,12 @@ function unpair(s: QueueState, userId: number): void {
   for (const [asker, p] of s.pairs) if (p.candidate === userId) s.pairs.delete(asker)
 }
 
-/** The user's queue room that is still open, newest first. */
-function openRoomIdOf(app: StandinApp, s: QueueState, userId: number): number | null {
+/** The user's lesson that is still open (a queue room or a live lesson), newest first. */
+function openRoomIdOf(app: StandinApp, userId: number): number | null {
   let best: number | null = null
-  for (const id of s.rooms) {
-    const l = findLesson(app, id)
-    if (!l || l.end_date !== 0 || (l.study_id !== userId && l.teacher_id !== userId)) continue
-    if (best === null || id > best) best = id
+  for (const l of lessons(app).byId.values()) {
+    if (l.end_date !== 0 || (l.study_id !== userId && l.teacher_id !== userId)) continue
+    if (best === null || l.id > best) best = l.id
   }
   return best
 }
@@ -192,10 +186,9 @@ export function leaveQueue(app: StandinApp, userId: number): void {
   unpair(s, userId)
 }
 
-/** The user's open queue room as `Home/Match/getNoEndRoom` answers it, or null. */
+/** The user's open room with both sides, as the open-room check answers it, or null. */
 export function openRoomOf(app: StandinApp, userId: number): OpenRoom | null {
-  const s = stateOf(app)
-  const id = openRoomIdOf(app, s, userId)
+  const id = openRoomIdOf(app, userId)
   const l = id === null ? undefined : findLesson(app, id)
   if (!l) return null
   const teacher = app.users.get(l.teacher_id)
@@ -237,7 +230,7 @@ function ask(app: StandinApp, s: QueueState, req: ApiRequest, role: Role): Serve
   if (!article) return fail(4004, '课文不存在')
   if (role === 2 && needsCertification(article.article_type_id) && !isCertified(me.is_certification)) return fail(4003, CERTIFY_FIRST)
   expire(s)
-  if (openRoomIdOf(app, s, me.id) !== null) return fail(4009, '您有未关闭的匹配房间')
+  if (openRoomIdOf(app, me.id) !== null) return fail(4009, '您有未关闭的匹配房间')
   // a new ask ends the asker's own earlier pairing
   s.pairs.delete(me.id)
   const now = s.now()
@@ -247,7 +240,7 @@ function ask(app: StandinApp, s: QueueState, req: ApiRequest, role: Role): Serve
   if (paired(s, me.id)) return fail(4009, NOBODY)
   const other: Role = role === 1 ? 2 : 1
   const free = [...s.waiting]
-    .filter(([id, w]) => id !== me.id && w.role === other && w.articleId === articleId && !paired(s, id) && openRoomIdOf(app, s, id) === null)
+    .filter(([id, w]) => id !== me.id && w.role === other && w.articleId === articleId && !paired(s, id) && openRoomIdOf(app, id) === null)
     .filter(([id]) => {
       const u = app.users.get(id)
       return !!u && roleOf(u) === other
@@ -319,10 +312,9 @@ export function installQueue(app: StandinApp): void {
     if (!queueArticle(articleId)) return fail(4004, '课文不存在')
     expire(s)
     if (!pairedWith(s, studyId, teacherId)) return fail(4009, '对方已不在匹配中，请重新匹配')
-    if (openRoomIdOf(app, s, studyId) !== null || openRoomIdOf(app, s, teacherId) !== null) return fail(4009, '您或对方有未关闭的匹配房间')
+    if (openRoomIdOf(app, studyId) !== null || openRoomIdOf(app, teacherId) !== null) return fail(4009, '您或对方有未关闭的匹配房间')
     const lesson = createLesson(app, studyId, teacherId, Math.floor(s.now() / 1000))
     lesson.article_id = articleId
-    s.rooms.add(lesson.id)
     for (const id of [studyId, teacherId]) leaveQueue(app, id)
     return ok(lesson.id)
   })
@@ -342,7 +334,9 @@ export function installQueue(app: StandinApp): void {
     return ok({ room_log_id: l.id, study_time: l.study_time })
   })
 
-  installLeaveAndOpenRoom(app)
+  // leaving the queue (studyCancelMatch, teacherCancelMatch) is answered by the conversation list's endpoints
+  onCancelMatch(app, 'study', (id) => leaveQueue(app, id))
+  onCancelMatch(app, 'teacher', (id) => leaveQueue(app, id))
 
   app.route(QUEUE_PATHS.redisLoad, (req) => (req.user ? ok() : app.notSignedIn()))
 
@@ -350,31 +344,6 @@ export function installQueue(app: StandinApp): void {
     const id = Number(q.get('user') ?? '')
     if (Number.isInteger(id) && id > 0) return { ...queueView(app, id), room: openRoomOf(app, id) }
     expire(s)
-    return { waiting: [...s.waiting.keys()], pairs: [...s.pairs].map(([a, p]) => [a, p.candidate]), rooms: [...s.rooms] }
+    return { waiting: [...s.waiting.keys()], pairs: [...s.pairs].map(([a, p]) => [a, p.candidate]) }
   })
-}
-
-/**
- * The open-room check and leaving the queue, which the Tencent-side conversation list calls
- * as well.
- */
-function installLeaveAndOpenRoom(app: StandinApp): void {
-  app.route(QUEUE_PATHS.getNoEndRoom, (req) => {
-    const me = req.user
-    if (!me) return app.notSignedIn()
-    return ok(openRoomOf(app, me.id) ?? '')
-  })
-
-  app.route(QUEUE_PATHS.studyCancelMatch, (req) => {
-    if (!req.user) return app.notSignedIn()
-    leaveQueue(app, req.user.id)
-    return ok()
-  })
-
-  app.route(QUEUE_PATHS.teacherCancelMatch, (req) => {
-    if (!req.user) return app.notSignedIn()
-    leaveQueue(app, req.user.id)
-    return ok()
-  })
-
 }

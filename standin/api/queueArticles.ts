@@ -194,6 +194,13 @@ export const QUEUE_ARTICLES: readonly QueueArticleSeed[] = [
   },
 ]
 
+/** A queue article by id (a number or its text). */
+export function findQueueArticle(id: unknown): QueueArticleSeed | undefined {
+  const n = typeof id === 'number' ? id : Number(typeof id === 'string' ? id.trim() : NaN)
+  if (!Number.isInteger(n) || n <= 0) return undefined
+  return QUEUE_ARTICLES.find((a) => a.id === n)
+}
+
 /** Markup characters as the server stores them. */
 export function toStoredEntities(html: string): string {
   return html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;')

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
-import { requestsOf as requestsOfUser, topRoute } from './standinProbe'
+import type { Phone } from './fixture'
+import { requestsOf as requestsOfUser, timMessages, timOnline, topRoute } from './standinProbe'
 import { freshPhone } from './pages/login'
-import { MATCHING_ROUTE, WAITING_ROUTE, articleSelect, matching, waiting } from './pages/queue'
+import { openChatList } from './pages/chatList'
+import { CALL_ROUTE, LESSON_CHAT_ROUTE, MATCHING_ROUTE, WAITING_ROUTE, articleSelect, call, matching, waiting } from './pages/queue'
+import { userSigFor } from '../standin/tim/userSig'
 
 const w = useWorld()
 
@@ -15,6 +18,43 @@ async function phoneOf(role: 1 | 2, fields: { is_certification?: number } = {}) 
   const user = app.addUser({ phone: freshPhone(), user_type: role, nick_name: role === 1 ? '队列学员' : '队列老师', ...fields })
   const phone = await w.phone({ clock: true, storage: { token: app.issueToken(user.id), user_type: role, user_id: user.id, lang: 'ch' } })
   return { phone, page: phone.page, user }
+}
+
+/** Records the local notifications a page raises. */
+const RECORD_NOTIFICATIONS = `
+  window.__notes = []
+  class Recorded { constructor(title, opts) { window.__notes.push(opts && opts.body) } close() {} }
+  Recorded.permission = 'granted'
+  Recorded.requestPermission = () => Promise.resolve('granted')
+  window.Notification = Recorded
+`
+const notes = (p: Page): Promise<string[]> => p.evaluate(() => (window as unknown as { __notes: string[] }).__notes)
+
+interface Member {
+  phone: Phone
+  page: Page
+  id: number
+}
+
+/** A signed-in user on the Tencent side: the conversation list open (and signed in) beneath. */
+async function member(role: 1 | 2, nick: string): Promise<Member> {
+  const app = w.world.standin.app
+  const user = app.addUser({ phone: freshPhone(), user_type: role, nick_name: nick, ...(role === 2 ? { is_certification: 1 } : {}) })
+  const phone = await w.phone({
+    storage: { token: app.issueToken(user.id), user_type: role, user_id: user.id, user_name: nick, userSig: userSigFor(app, user.id), lang: 'ch' },
+  })
+  await phone.context.addInitScript(RECORD_NOTIFICATIONS)
+  await openChatList(phone)
+  await expect.poll(() => timOnline(w.world, user.id)).toBe(true)
+  return { phone, page: phone.page, id: user.id }
+}
+
+/** A typed address: the screen is pushed over the current stack. */
+async function typeAddress(p: Page, route: string): Promise<void> {
+  await p.evaluate((r) => {
+    location.hash = `#/${r}`
+  }, route)
+  await matching.screen(p).waitFor()
 }
 
 /** The learner's road to the waiting screen: "立即匹配", the course row, a course. */
@@ -70,5 +110,53 @@ describe('queue matching, one phone', () => {
     await expect.poll(() => requestsOf(user.id, 'Home/Match/studyTeacher').length).toBe(1)
     expect(requestsOf(user.id, 'Home/Match/studyTeacher')[0]?.fields).toEqual({ id: '104' })
     expect(phone.errors).toEqual([])
+  })
+})
+
+describe('queue matching, two phones', () => {
+  it('a teacher waits, a learner picks the same course: the invitation rings the teacher, who answers; both reach the lesson chat in match mode', async () => {
+    const teacher = await member(2, '队列老师')
+    const learner = await member(1, 'Queue Learner')
+    const T = teacher.page
+    const L = learner.page
+
+    await typeAddress(T, MATCHING_ROUTE)
+    await matching.matchNow(T).click()
+    await matching.teacherStart(T).click()
+    await waiting.screen(T).waitFor()
+    await expect.poll(() => requestsOf(teacher.id, 'Home/Match/studyTeacher').length).toBe(1)
+
+    await typeAddress(L, MATCHING_ROUTE)
+    await learnerPicks(L, '打招呼')
+    // the learner's first ask hands out the teacher and invites him
+    await expect.poll(() => waiting.candidate(L).innerText()).toBe(`(${teacher.id})`)
+    await call.screen(T).getByText('是否接受匹配请求？').waitFor()
+    expect(await notes(T)).toContain('收到匹配邀请')
+    await call.answer(T).click()
+
+    await expect.poll(() => topRoute(L)).toBe(LESSON_CHAT_ROUTE)
+    await expect.poll(() => topRoute(T)).toBe(LESSON_CHAT_ROUTE)
+    const room = w.world.standin.app.requests.find((r) => r.path.toLowerCase() === 'home/match/intoroom' && r.status === 1001)
+    expect(room?.fields).toMatchObject({ study_id: String(learner.id), teacher_id: String(teacher.id), article_id: '101' })
+    for (const p of [L, T]) {
+      const query = await p.evaluate(() => location.hash)
+      expect(query).toContain('type=pipei')
+      expect(query).toContain('article_id=101')
+    }
+    // the signals over the wire: invitation, agreement, entered with the article
+    const wire = (await timMessages(w.world, learner.id)).flatMap((m) =>
+      m.elems.map((e) => `${m.from === String(learner.id) ? 'L' : 'T'} ${e.type === 'custom' ? `${e.desc} ${e.ext}` : e.type}`),
+    )
+    expect(wire.slice(0, 3)).toEqual(['L pipei 1', 'T pipei 2', 'L pipei 4&101'])
+    // neither phone keeps a waiting screen, and the queue holds neither user
+    for (const p of [L, T]) {
+      expect(await p.locator(`.pf-screen[data-route="${WAITING_ROUTE}"]`).count()).toBe(0)
+      expect(await p.locator(`.pf-screen[data-route="${CALL_ROUTE}"]`).count()).toBe(0)
+    }
+    for (const id of [learner.id, teacher.id]) {
+      const q = (await (await fetch(`${w.world.origin}/__dev/queue?user=${id}`)).json()) as { waiting: boolean; candidate: number | null }
+      expect(q).toMatchObject({ waiting: false, candidate: null })
+    }
+    expect(teacher.phone.errors.concat(learner.phone.errors).filter((e) => e.startsWith('pageerror'))).toEqual([])
   })
 })

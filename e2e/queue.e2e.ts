@@ -5,8 +5,12 @@ import type { Phone } from './fixture'
 import { requestsOf as requestsOfUser, timMessages, timOnline, topRoute } from './standinProbe'
 import { freshPhone } from './pages/login'
 import { openChatList } from './pages/chatList'
-import { CALL_ROUTE, LESSON_CHAT_ROUTE, MATCHING_ROUTE, WAITING_ROUTE, articleSelect, call, matching, waiting } from './pages/queue'
+import {
+  CALL_ROUTE, CERTIFICATION_ROUTE, EVALUATION_ROUTE, LESSON_CHAT_ROUTE, MATCHING_ROUTE, WAITING_ROUTE, articleSelect, call, matching, modal, screenOf, waiting,
+} from './pages/queue'
 import { userSigFor } from '../standin/tim/userSig'
+import { findLesson } from '../standin/lessons'
+import { probeMedia, waitForPicture } from './videoProbe'
 
 const w = useWorld()
 
@@ -30,6 +34,32 @@ const RECORD_NOTIFICATIONS = `
 `
 const notes = (p: Page): Promise<string[]> => p.evaluate(() => (window as unknown as { __notes: string[] }).__notes)
 
+/** Records every toast text the page shows (toasts replace each other within milliseconds). */
+const RECORD_TOASTS = `
+  window.__toasts = []
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.pf-toast')) {
+      const t = (el.textContent || '').trim()
+      if (t && window.__toasts[window.__toasts.length - 1] !== t) window.__toasts.push(t)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+`
+const toasts = (p: Page): Promise<string[]> => p.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+const LESSON = `.pf-screen[data-route="${LESSON_CHAT_ROUTE}"]:not(.pf-closing)`
+const lesson = {
+  chat: (p: Page) => p.locator(`${LESSON} [data-test="lesson-chat"][data-mode="pipei"]`),
+  video: (p: Page) => p.locator(`${LESSON} [data-subwindow="pipeiVdeio"]`),
+  toggle: (p: Page) => p.locator(`${LESSON} [data-testid="plan-toggle"]`),
+  panel: (p: Page) => p.locator(`${LESSON} [data-testid="plan-panel"]`),
+  text: (p: Page) => p.locator(`${LESSON} [data-testid="plan-text"]`),
+  switch: (p: Page) => p.locator(`${LESSON} [data-testid="plan-switch"]`),
+  chooser: (p: Page) => p.locator(`${LESSON} [data-testid="chooser"]`),
+  chooserRow: (p: Page) => p.locator(`${LESSON} [data-testid="chooser-row"]`),
+  courses: (p: Page) => p.locator(`${LESSON} [data-testid="chooser-course"]`),
+  list: (p: Page) => p.locator(`${LESSON} [data-test="msg-list"]`),
+}
+
 interface Member {
   phone: Phone
   page: Page
@@ -43,7 +73,8 @@ async function member(role: 1 | 2, nick: string): Promise<Member> {
   const phone = await w.phone({
     storage: { token: app.issueToken(user.id), user_type: role, user_id: user.id, user_name: nick, userSig: userSigFor(app, user.id), lang: 'ch' },
   })
-  await phone.context.addInitScript(RECORD_NOTIFICATIONS)
+  await phone.context.addInitScript(RECORD_NOTIFICATIONS + RECORD_TOASTS)
+  await probeMedia(phone.context)
   await openChatList(phone)
   await expect.poll(() => timOnline(w.world, user.id)).toBe(true)
   return { phone, page: phone.page, id: user.id }
@@ -94,6 +125,33 @@ describe('queue matching, one phone', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('an uncertified teacher reaches the first level only; another asks "更改教案" and "去认证" opens "老师认证"', async () => {
+    const { phone, page: T, user } = await phoneOf(2, { is_certification: 0 })
+    await phone.open(MATCHING_ROUTE)
+    await expect.poll(() => requestsOf(user.id, 'home/user/getUserInfo').length).toBe(1)
+    await matching.matchNow(T).click()
+    await matching.sheet(T).waitFor()
+    await expect.poll(() => matching.tiles(T).count()).toBe(3)
+    await matching.tile(T, 1).click()
+    const ask = modal(T, '您必须认证老师后，才能开通此功能哦~')
+    await ask.waitFor()
+    expect(await ask.locator('.pf-modal-title').innerText()).toBe('更改教案')
+    expect(await ask.locator('.pf-modal-cancel').innerText()).toBe('再看看')
+    await ask.locator('.pf-modal-confirm').click()
+    await expect.poll(() => topRoute(T)).toBe(CERTIFICATION_ROUTE)
+    await expect.poll(() => screenOf(T, CERTIFICATION_ROUTE).locator('.pf-navbar-title').innerText()).toBe('老师认证')
+    // the server refuses him such an article too, whatever a screen offers
+    const refused = await (
+      await fetch(`${w.world.origin}/index.php/Home/Match/studyTeacher`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token: String(await T.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)) },
+        body: 'id=121',
+      })
+    ).json()
+    expect(refused).toMatchObject({ status: 4003, msg: '您必须认证老师后，才能开通此功能哦~' })
+    expect(phone.errors).toEqual([])
+  })
+
   it('article selection: the types but the topics, the second one first, "需认证" on all but the first level, further pages while the cards do not fill the screen', async () => {
     const { phone, page: L, user } = await phoneOf(2, { is_certification: 1 })
     await phone.open('pages/pipei/article-select')
@@ -114,7 +172,7 @@ describe('queue matching, one phone', () => {
 })
 
 describe('queue matching, two phones', () => {
-  it('a teacher waits, a learner picks the same course: the invitation rings the teacher, who answers; both reach the lesson chat in match mode', async () => {
+  it('a teacher waits, a learner picks the same course: the teacher answers the invitation, both meet in the lesson chat in match mode, the teacher switches the lesson, and the learner\'s back closes it on both phones', async () => {
     const teacher = await member(2, '队列老师')
     const learner = await member(1, 'Queue Learner')
     const T = teacher.page
@@ -124,10 +182,12 @@ describe('queue matching, two phones', () => {
     await matching.matchNow(T).click()
     await matching.teacherStart(T).click()
     await waiting.screen(T).waitFor()
+    await expect.poll(() => waiting.title(T).innerText()).toBe('匹配中')
     await expect.poll(() => requestsOf(teacher.id, 'Home/Match/studyTeacher').length).toBe(1)
 
     await typeAddress(L, MATCHING_ROUTE)
     await learnerPicks(L, '打招呼')
+    await expect.poll(() => waiting.title(L).innerText()).toBe('匹配中')
     // the learner's first ask hands out the teacher and invites him
     await expect.poll(() => waiting.candidate(L).innerText()).toBe(`(${teacher.id})`)
     await call.screen(T).getByText('是否接受匹配请求？').waitFor()
@@ -157,6 +217,43 @@ describe('queue matching, two phones', () => {
       const q = (await (await fetch(`${w.world.origin}/__dev/queue?user=${id}`)).json()) as { waiting: boolean; candidate: number | null }
       expect(q).toMatchObject({ waiting: false, candidate: null })
     }
+
+    // match mode: each video panel shows the other's camera; the toggle shows the lesson text
+    for (const p of [L, T]) {
+      await lesson.chat(p).waitFor()
+      await waitForPicture(p, `${LESSON} [data-subwindow="pipeiVdeio"] [data-view="remote"]`, false)
+      await lesson.toggle(p).click()
+      await expect.poll(() => lesson.panel(p).innerText()).toContain('教案内容')
+      await expect.poll(() => lesson.text(p).innerText()).toContain('早上好')
+      expect(await lesson.list(p).isVisible()).toBe(false)
+    }
+    // only the teacher can switch
+    expect(await lesson.switch(L).count()).toBe(0)
+    await lesson.switch(T).click()
+    await expect.poll(() => lesson.chooser(T).innerText()).toMatch(/我想找[\s\S]*教材选择[\s\S]*请选择匹配课程/)
+    await lesson.chooserRow(T).click()
+    await lesson.courses(T).filter({ hasText: '自我介绍' }).click()
+    for (const p of [T, L]) await expect.poll(() => lesson.text(p).innerText()).toContain('大家好，我叫马克')
+    const switched = (await timMessages(w.world, teacher.id)).flatMap((m) => m.elems.filter((e) => e.type === 'custom' && e.desc === 'changeJiaoAn'))
+    expect(switched).toEqual([{ type: 'custom', desc: 'changeJiaoAn', data: '对方切换了教案', ext: '102' }])
+
+    // the learner goes back: the lesson closes on both phones, each ends on "评价"
+    const roomId = Number(await L.evaluate(() => localStorage.getItem('room_id')))
+    await L.goBack()
+    await expect.poll(() => topRoute(L)).toBe(EVALUATION_ROUTE)
+    await expect.poll(() => topRoute(T)).toBe(EVALUATION_ROUTE)
+    expect(await toasts(L)).toEqual(expect.arrayContaining(['正在关闭房间...', '正在保存记录...']))
+    expect((await toasts(L)).indexOf('正在关闭房间...')).toBeLessThan((await toasts(L)).indexOf('正在保存记录...'))
+    for (const p of [L, T]) await expect.poll(() => screenOf(p, EVALUATION_ROUTE).locator('.pf-navbar-title').innerText()).toBe('评价')
+    const exits = (await timMessages(w.world, learner.id)).flatMap((m) => m.elems.filter((e) => e.type === 'custom' && e.ext === '5').map(() => m.from))
+    expect(exits).toEqual([String(learner.id), String(teacher.id)])
+    expect(findLesson(w.world.standin.app, roomId)?.end_date).toBeGreaterThan(0)
+    expect(requestsOf(learner.id, 'Home/Match/endRoom').filter((r) => r.status === 1001)).toHaveLength(1)
+    expect(requestsOf(teacher.id, 'Home/Match/endRoom').filter((r) => r.status === 1001)).toHaveLength(1)
+    expect(requestsOf(learner.id, 'Home/Match/studyCancelMatch').length).toBeGreaterThanOrEqual(1)
+    expect(requestsOf(teacher.id, 'Home/Match/teacherCancelMatch').length).toBeGreaterThanOrEqual(1)
+    // the evaluation opened from a Tencent-side lesson rates that room
+    for (const p of [L, T]) expect(await p.evaluate(() => location.hash)).toContain(`room_id=${roomId}`)
     expect(teacher.phone.errors.concat(learner.phone.errors).filter((e) => e.startsWith('pageerror'))).toEqual([])
   })
 })

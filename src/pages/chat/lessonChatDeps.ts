@@ -35,13 +35,12 @@ export async function checkMicrophone(perm: PermissionModule): Promise<boolean> 
 }
 
 /**
- * The match mode (a queue lesson, type "pipei"): its hooks plug in here. Without them that
- * mode chats as "chat" does, but for the title-bar button.
+ * The lesson chat over the app's platform, wrapper and request layer. The match mode (a
+ * queue lesson, type "pipei") plugs its hooks in through `matchMode`; without them that mode
+ * chats as "chat" does, but for the title-bar button.
  */
-const matchMode = (): LessonChatModeHooks | undefined => undefined
-
-/** The lesson chat over the app's platform, wrapper and request layer. */
-export function useLessonChatScreen() {
+export function useLessonChatScreen(opts: { matchMode?: () => LessonChatModeHooks | undefined } = {}) {
+  const matchMode = opts.matchMode ?? ((): LessonChatModeHooks | undefined => undefined)
   const deps: LessonChatDeps = {
     im: qkIm,
     events,

@@ -50,6 +50,7 @@ function rig(opts: { role?: 1 | 2 | null; endRoom?: ServerReply } = {}) {
       setTimeout(done, ms)
     },
     peerName: () => '林老师',
+    setChatHidden: (hidden) => void log.push(`chat hidden ${hidden}`),
     text: (k) => k,
     log: () => undefined,
   })
@@ -78,6 +79,9 @@ describe('match mode opens', () => {
     expect(r.m.state.panelShown).toBe(false)
     r.m.showjiaoAN()
     expect(r.m.state.panelShown).toBe(true)
+    expect(r.log.at(-1)).toBe('chat hidden true')
+    r.m.showjiaoAN()
+    expect(r.log.at(-1)).toBe('chat hidden false')
   })
 })
 

@@ -46,6 +46,8 @@ export interface MatchModeDeps {
   showVideo(animation: string, ms: number, done: () => void): void
   /** the peer's display name as known right now */
   peerName(): string
+  /** hides the chat's list and input while the lesson-plan panel stands in their place */
+  setChatHidden(hidden: boolean): void
   text(key: MatchModeText): string
   log(...args: unknown[]): void
 }
@@ -204,7 +206,10 @@ export function createMatchMode(deps: MatchModeDeps) {
       else if (tile.action === 'certify') deps.ui.showToast({ title: CERTIFY_FIRST, icon: 'none' })
     },
     /** `showjiaoAN` */
-    showjiaoAN: () => void (state.panelShown = !state.panelShown),
+    showjiaoAN(): void {
+      state.panelShown = !state.panelShown
+      deps.setChatHidden(state.panelShown)
+    },
     /** `showjiaoANmodal`: the teacher's "切换" */
     showjiaoANmodal(): void {
       if (state.role === 2) state.chooserOpen = true

@@ -1,27 +1,27 @@
-import { events, nav, storage, subWindow, ui } from '@/platform'
+import { events, nav, storage, ui } from '@/platform'
 import { ajax, ajaxPage, getImgs, getPage, initPage, unescapeHTML } from '@/common/wzt'
 import { getAll } from '@/common/lang'
-import { qkIm } from '@/common/webIm/qk_im'
-import type { QkImSendResult } from '@/common/webIm/qk_im'
 import { htmlToNodes } from '@/components/account/htmlNodes'
-import { VIDEO_WINDOW, createMatchMode } from './matchMode'
+import { createMatchMode } from './matchMode'
 import type { MatchMode } from './matchMode'
+import type { LessonChatContext, LessonChatModeHooks } from './useLessonChat'
 
 export interface MatchModeHandle {
   mode: MatchMode
+  /** what the lesson chat runs in match mode */
+  hooks: LessonChatModeHooks
   /** the texts of the chooser */
   texts: { woxiangzhao: string; jiaocaixuanze: string; pipei_chose: string; pipei_change_info: string }
 }
 
 /**
- * The lesson chat's match mode over the app's platform, request layer and Tencent-side
- * wrapper. The lesson chat makes it in its setup when opened with `type` "pipei", calls
- * `mode.open(query)` once it has looked the peer up, hands every record of the record
- * event to `mode.onRecord` (a true answer means "not for the list"), hides its list and
- * input while `mode.state.panelShown`, and calls `mode.unload()` when it unloads.
+ * The lesson chat's match mode over the app's platform and request layer. The lesson chat
+ * makes it in its setup when opened with `type` "pipei", hands `hooks` to its logic (which
+ * gives them its context once the peer is set) and shows `mode` with MatchLessonPlan.
  */
-export function useMatchMode(opts: { peerName: () => string }): MatchModeHandle {
+export function useMatchMode(): MatchModeHandle {
   const T = getAll()
+  let ctx: LessonChatContext | null = null
   const mode = createMatchMode({
     request: (path, data) => ajax(path, data).then((res) => res?.data ?? null),
     requestPage: async (path, data) => {
@@ -36,24 +36,34 @@ export function useMatchMode(opts: { peerName: () => string }): MatchModeHandle 
     htmlToNodes,
     unescape: unescapeHTML,
     storage,
-    send: (params) => new Promise<QkImSendResult>((resolve) => qkIm.send(params, resolve)),
+    // the lesson chat's send goes to its own peer
+    send: ({ type, content, locContent, ext }) => (ctx ? ctx.send({ type, content, locContent, ext }) : Promise.resolve({ ok: false, errMsg: '聊天未打开' })),
     events,
     nav,
     ui,
     showVideo(animation, ms, done) {
-      const win = subWindow.get(VIDEO_WINDOW)
+      const win = ctx?.subWindow()
       if (!win) {
         done()
         return
       }
       win.show(animation, ms, done)
     },
-    peerName: opts.peerName,
+    peerName: () => ctx?.peer().name ?? '',
+    setChatHidden: (hidden) => ctx?.setChatHidden(hidden),
     text: (key) => T[key],
     log: (...a) => console.log(...a),
   })
   return {
     mode,
+    hooks: {
+      load(c) {
+        ctx = c
+        mode.open({ ...c.query })
+      },
+      record: (rec) => mode.onRecord(rec),
+      unload: () => mode.unload(),
+    },
     texts: { woxiangzhao: T.woxiangzhao, jiaocaixuanze: T.jiaocaixuanze, pipei_chose: T.pipei_chose, pipei_change_info: T.pipei_change_info },
   }
 }

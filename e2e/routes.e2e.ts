@@ -9,6 +9,8 @@ const w = useWorld()
 const OWN_TITLES: Readonly<Record<string, string>> = {
   'pages/my/my_set': '修改资料',
   'pages/my/setting_tra': '在线翻译',
+  'pages/pipei/article-select': '课程选择',
+  'pages/pipei/loading': '匹配中',
   'pages/chat/chat-list': '首页',
 }
 

@@ -80,6 +80,11 @@ export function saveRemark(im: Pick<QkIm, 'remarks' | 'getRemarks'>, userId: str
 
 export type ServerCall = (path: string, data: Record<string, string>) => Promise<ServerReply | null>
 
+/** A server call over the request layer (with its loading mask): the reply, or null when none came. */
+export function serverCallOf(ajax: (path: string, data: Record<string, string>) => Promise<{ data: ServerReply } | null>): ServerCall {
+  return async (path, data) => (await ajax(path, data))?.data ?? null
+}
+
 export interface StarOutcome extends Outcome {
   /** the star as the server holds it after the change; null when it could not be read */
   starred: boolean | null

@@ -1,4 +1,3 @@
-import { memoryStorage } from './friendTestFakes'
 import { describe, expect, it, vi } from 'vitest'
 import { buildUrl, resolveUrl } from '@/platform/url'
 import {
@@ -6,7 +5,7 @@ import {
   renameConversation, settingsRoute, starSwitchOn, tapGate,
 } from './friendDetail'
 import type { RouteTo } from './friendDetail'
-
+import { memoryStorage } from './friendTestFakes'
 
 /** What the opened screen reads from its query after the navigator built and parsed the address. */
 const opened = (r: RouteTo) => resolveUrl(buildUrl(r.url.replace(/^\//, ''), r.query), 'pages/chat/usermore').query

@@ -157,3 +157,19 @@ export function clearChatHistory(storage: Pick<StorageApi, 'get' | 'set'>, userI
   for (let page = 0; page < pages; page++) storage.set(imMessagePageKey(userId, page), '')
   return count
 }
+
+// ---------------------------------------------------------------- map
+
+/** Where the map looks until the profile says otherwise. */
+export const DEFAULT_CENTRE: Position = { lat: 39.9, lon: 116.39742 }
+
+/** The two fixed markers of the map. */
+export const FIXED_MARKERS: readonly Position[] = [
+  { lat: 39.9085, lon: 116.39747 },
+  { lat: 39.9, lon: 116.39 },
+]
+
+/** The map's centre: the friend's position when the server shares it. */
+export function mapCentre(profile: Pick<FriendProfile, 'position'> | null): Position {
+  return profile?.position ?? DEFAULT_CENTRE
+}

@@ -1,7 +1,6 @@
-import { memoryStorage } from './friendTestFakes'
 import { describe, expect, it } from 'vitest'
 import { HISTORY_LIMIT, clearHistory, foundUsers, readHistory, recordKeyword, typingFlag } from './userSearch'
-
+import { memoryStorage } from './friendTestFakes'
 
 describe('typing flag', () => {
   it.each([

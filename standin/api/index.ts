@@ -27,4 +27,5 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('../tim')).installTim(app)
   ;(await import('./chatList')).installChatList(app)
   ;(await import('./tencent')).installTencent(app)
+  ;(await import('../map')).installMap(app)
 }

@@ -6,6 +6,7 @@
 import type { QkIm, QkImAnswer } from '@/common/webIm/qk_im'
 import type { ServerReply } from '@/protocol/server'
 import { STATUS_OK } from '@/protocol/server'
+import { FOCUS_CHECK_PATH, FOCUS_LIST_PATH } from '@/protocol/friends'
 import { answerError, answerOk, starredIds } from './friendAnswers'
 
 /** What a change came to, with the toast to show. */
@@ -92,7 +93,7 @@ export interface StarOutcome extends Outcome {
 
 /** Reads whether the server holds the user among the starred ones (null: no answer). */
 export async function readStar(server: ServerCall, userId: string): Promise<boolean | null> {
-  const reply = await server('Home/Focus/getList', {})
+  const reply = await server(FOCUS_LIST_PATH, {})
   return reply ? starredIds(reply.data).has(userId) : null
 }
 
@@ -101,7 +102,7 @@ export async function readStar(server: ServerCall, userId: string): Promise<bool
  * star list again so the switch shows what the server holds.
  */
 export async function toggleStar(server: ServerCall, userId: string, texts: { ok: string; fail: string }): Promise<StarOutcome> {
-  const reply = await server('Home/Focus/checkFocus', { focus_user_id: userId })
+  const reply = await server(FOCUS_CHECK_PATH, { focus_user_id: userId })
   const starred = await readStar(server, userId)
   if (reply?.status === STATUS_OK) return { ok: true, text: texts.ok, starred }
   const why = reply ? (typeof reply.msg === 'string' ? reply.msg : typeof reply.error === 'string' ? reply.error : '') : ''

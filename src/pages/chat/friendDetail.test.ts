@@ -1,11 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildUrl, resolveUrl } from '@/platform/url'
 import {
-  blackFlag, blackSwitchOn, callRoute, chatRecordRoute, chatRoute, clearChatHistory, detailRoute, readFriendProfile,
+  blackFlag, blackSwitchOn, callRoute, chatRecordRoute, chatRoute, detailRoute, readFriendProfile,
   renameConversation, settingsRoute, starSwitchOn, tapGate,
 } from './friendDetail'
 import type { RouteTo } from './friendDetail'
-import { memoryStorage } from './friendTestFakes'
 
 /** What the opened screen reads from its query after the navigator built and parsed the address. */
 const opened = (r: RouteTo) => resolveUrl(buildUrl(r.url.replace(/^\//, ''), r.query), 'pages/chat/usermore').query
@@ -103,24 +102,5 @@ describe('conversation row rename', () => {
     expect(renameConversation(list, '5', '')?.[0]).toMatchObject({ friendName: 'A', remakes: '' })
     expect(renameConversation(list, '9', 'x')).toBeNull()
     expect(renameConversation('', '5', 'x')).toBeNull()
-  })
-})
-
-describe('clearing the local history', () => {
-  it('empties every page and keeps the count, so the next record goes on page 2', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const page = (n: number) => Array.from({ length: n }, (_, i) => ({ content: `m${i}` }))
-    const s = memoryStorage({ im_message_8_count: 25, im_message_8_0: page(10), im_message_8_1: page(10), im_message_8_2: page(5), im_message_9_0: page(3) })
-    expect(clearChatHistory(s, '8')).toBe(25)
-    expect([0, 1, 2].map((p) => s.map.get(`im_message_8_${p}`))).toEqual(['', '', ''])
-    expect(s.map.get('im_message_8_count')).toBe(25)
-    expect(s.map.get('im_message_9_0')).toHaveLength(3)
-  })
-
-  it.each([[undefined], [0], [-3], ['abc'], ['']])('with the count %j nothing is written', (count) => {
-    const s = memoryStorage(count === undefined ? {} : { im_message_8_count: count })
-    const before = new Map(s.map)
-    expect(clearChatHistory(s, '8')).toBe(0)
-    expect(s.map).toEqual(before)
   })
 })

@@ -1,10 +1,8 @@
 /**
  * Logic of the friend detail and the chat settings: how their query values read, the
  * friend's server profile, the routes they open, the tap gate of the picture preview, the
- * rename of the friend's conversation row and the clearing of the local history.
+ * rename of the friend's conversation row and the map's markers.
  */
-import type { StorageApi } from '@/platform/types'
-import { imMessageCountKey, imMessagePageKey } from '@/common/storageKeys'
 
 export type QueryValues = Record<string, string | undefined>
 
@@ -132,30 +130,6 @@ export function renameConversation(stored: unknown, userId: string, remark: stri
   if (remark !== '') row.friendName = remark
   list[i] = row
   return list
-}
-
-// ---------------------------------------------------------------- local history
-
-/** The stored record count of a peer (missing, unreadable or not above 0: 0). */
-export function recordCount(storage: Pick<StorageApi, 'get'>, userId: string): number {
-  const raw = storage.get(imMessageCountKey(userId))
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : 0
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-/** History pages hold 10 records each. */
-export const PAGE_SIZE = 10
-
-/**
- * Empties every history page of a peer and keeps the count, so later records go on from
- * the page of the old count. Returns the count.
- */
-export function clearChatHistory(storage: Pick<StorageApi, 'get' | 'set'>, userId: string): number {
-  const count = recordCount(storage, userId)
-  console.log('【清空聊天记录】当前用户的总聊天数量：', count)
-  const pages = Math.ceil(count / PAGE_SIZE)
-  for (let page = 0; page < pages; page++) storage.set(imMessagePageKey(userId, page), '')
-  return count
 }
 
 // ---------------------------------------------------------------- map

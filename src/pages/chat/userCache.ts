@@ -1,28 +1,15 @@
 /**
- * Reading the local user cache ("im_loc_user") as the friend screens need it: per user id a
- * nickname, a picture and the user's own remark. The stored value is a list indexed by the
- * numeric user id (null where there is no entry); a map by id is read the same way, and
- * anything unreadable counts as an empty cache.
+ * The local user cache ("im_loc_user") as the friend screens read it: a lookup by user id.
  */
+import { cacheOf } from '@/common/webIm/userCache'
+import type { LocalUserEntry } from '@/common/webIm/qk_im'
 
-export interface CachedUser {
-  nickname: string
-  headimg: string
-  remakes: string
-}
+export type CachedUser = LocalUserEntry
 
 export type UserCacheReader = (userId: string) => CachedUser | undefined
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** A lookup over a stored cache value. */
+/** A lookup over a stored cache value (anything unreadable is an empty cache). */
 export function readUserCache(stored: unknown): UserCacheReader {
-  if (stored === null || typeof stored !== 'object') return () => undefined
-  const table = stored as Record<string, unknown>
-  return (userId) => {
-    const raw = Object.prototype.hasOwnProperty.call(table, userId) ? table[userId] : undefined
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return undefined
-    const e = raw as Record<string, unknown>
-    return { nickname: text(e.nickname), headimg: text(e.headimg), remakes: text(e.remakes) }
-  }
+  const cache = cacheOf(stored)
+  return (userId) => (Object.hasOwn(cache, userId) ? cache[userId] : undefined)
 }

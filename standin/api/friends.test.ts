@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandin } from '../server'
 import type { Standin } from '../server'
 import type { StandinUser } from '../app'
-import { nameMatches, peerPlace } from './friends'
+import { nameMatches, peerPlace, tencentFriends } from './friends'
+import { timService } from '../tim'
 
 let s: Standin
 let me: StandinUser
@@ -113,5 +114,15 @@ describe('a peer profile for the friend detail', () => {
     expect(peerPlace(u, 8, friends)).toMatchObject({ lat: '30.2', lon: '120.1' })
     const stranger = peerPlace(u, 9, friends)
     expect(stranger).toEqual({ is_certification: 1, province: '浙江省', city: '杭州市' })
+  })
+
+  it('asks the Tencent-side service who is whose friend', () => {
+    const a = s.app.addUser({ phone: '+86-137-0003-0001', user_type: 1 })
+    const b = s.app.addUser({ phone: '+86-137-0003-0002', user_type: 2 })
+    const c = s.app.addUser({ phone: '+86-137-0003-0003', user_type: 1 })
+    const friends = tencentFriends(s.app)
+    expect(friends(a.id, b.id)).toBe(false)
+    timService(s.app)?.makeFriends(String(a.id), String(b.id))
+    expect([friends(a.id, b.id), friends(b.id, a.id), friends(c.id, b.id)]).toEqual([true, true, false])
   })
 })

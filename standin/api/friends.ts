@@ -1,4 +1,5 @@
 import type { StandinApp, StandinUser } from '../app'
+import { timService } from '../tim'
 import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_NOT_SIGNED_IN, STATUS_OK } from '../../src/protocol/server'
 import type { FoundUserRow, PeerPlace } from '../../src/protocol/friends'
@@ -24,8 +25,13 @@ export function nameMatches(name: string, keyword: string): boolean {
   return name.toLowerCase().includes(keyword.toLowerCase())
 }
 
-/** Who may see a user's position: the user himself and his friends. */
-export type FriendCheck = (a: number, b: number) => boolean
+/** Whether `viewer` is among the friends of `user`. */
+export type FriendCheck = (viewer: number, user: number) => boolean
+
+/** Friendship as the Tencent-side IM service of the instance holds it. */
+export function tencentFriends(app: StandinApp): FriendCheck {
+  return (viewer, user) => timService(app)?.accounts.get(String(user))?.friends.has(String(viewer)) ?? false
+}
 
 /**
  * What another user's profile adds for the friend detail: the certification, the region and,

@@ -23,6 +23,7 @@ const suites: Array<[string, string, string]> = [
   ['Voice messages: release to bubble, MP3 encoding speed', './voice.ts', 'benchVoice'],
   ['Friend video call: answer to first remote frame', './friendCall.ts', 'benchFriendCall'],
   ['Groups: fan-out to 200 online members beside single-chat delivery', './groups.ts', 'benchGroups'],
+  ['Friend list: show to grouped list drawn, 2,000 friends beside 20', './friends.ts', 'benchFriends'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

@@ -111,7 +111,7 @@ export function useFriendList(deps: ListDeps) {
   return { state, load, search: (text: string) => searchGroups(state.groups, text) }
 }
 
-/** The blacklist: read once when the screen loads. */
+/** The blacklist: read at every show. */
 export function useBlackList(deps: Omit<ListDeps, 'focusList'>) {
   const state = reactive<ListState>({ groups: [], loader: true, empty: false })
   const load = listLoader(

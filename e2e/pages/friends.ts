@@ -24,7 +24,7 @@ export function letterList(page: Page, route: FriendRoute = FRIEND_ROUTES.list) 
   const s = screenOf(page, route)
   return {
     screen: s,
-    title: page.locator(`.pf-screen[data-route="${route}"]:not(.pf-closing):visible .pf-navbar-title`),
+    title: s.locator('.pf-navbar-title'),
     keyword: s.locator(id('letters-keyword')),
     searchButton: s.locator(id('letters-search')),
     empty: s.locator(id('letters-empty')),

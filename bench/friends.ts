@@ -83,7 +83,7 @@ async function phoneWith(world: World, friends: number, tag: string, names: numb
   return { page: p.page, userId: me.id, friends }
 }
 
-/** Shows the friend list once (a typed address pushes it), waits for it drawn, and goes back. */
+/** Shows the friend list once (a typed address pushes it), waits for it drawn, and goes back with its back arrow. */
 async function showOnce(b: Bench): Promise<{ ms: number; rows: number }> {
   const t0 = Number(
     await b.page.evaluate(`(() => { window.__drawnAt = 0; const t = performance.now(); location.hash = '#/${LIST}'; return t })()`),
@@ -91,7 +91,7 @@ async function showOnce(b: Bench): Promise<{ ms: number; rows: number }> {
   await b.page.waitForFunction('window.__drawnAt > 0', null, { timeout: 30000, polling: 'raf' })
   const ms = Number(await b.page.evaluate('window.__drawnAt')) - t0
   const rows = Number(await b.page.evaluate('window.__rows'))
-  await b.page.goBack()
+  await b.page.locator(`.pf-screen[data-route="${LIST}"]:not(.pf-closing) .pf-navbar-back`).click()
   await b.page.waitForFunction(
     `[...document.querySelectorAll('.pf-screen')].filter((el) => el.style.display !== 'none' && !el.classList.contains('pf-closing')).at(-1)?.getAttribute('data-route') === '${HOST}'`,
   )

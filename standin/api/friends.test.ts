@@ -125,4 +125,18 @@ describe('a peer profile for the friend detail', () => {
     timService(s.app)?.makeFriends(String(a.id), String(b.id))
     expect([friends(a.id, b.id), friends(b.id, a.id), friends(c.id, b.id)]).toEqual([true, true, false])
   })
+
+  it('home/user/getInfoByUserId gives the position to the user and his friends only', async () => {
+    const app = s.app
+    const owner = app.addUser({ phone: '+86-137-0004-0001', user_type: 2, province: '四川省', city: '成都市', lat: '30.66', lon: '104.07' })
+    const friend = app.addUser({ phone: '+86-137-0004-0002', user_type: 1 })
+    const stranger = app.addUser({ phone: '+86-137-0004-0003', user_type: 1 })
+    timService(app)?.makeFriends(String(owner.id), String(friend.id))
+    const ask = async (who: StandinUser) => (await post('home/user/getInfoByUserId', { user_id: String(owner.id) }, app.issueToken(who.id))).data
+    for (const who of [owner, friend]) expect(await ask(who)).toMatchObject({ province: '四川省', city: '成都市', lat: '30.66', lon: '104.07' })
+    const seen = await ask(stranger)
+    expect(seen).toMatchObject({ province: '四川省', city: '成都市' })
+    expect(seen).not.toHaveProperty('lat')
+    expect(seen).not.toHaveProperty('lon')
+  })
 })

@@ -10,6 +10,8 @@ const OWN_TITLES: Readonly<Record<string, string>> = {
   'pages/my/my_set': '修改资料',
   'pages/my/setting_tra': '在线翻译',
   'pages/chat/chat-list': '首页',
+  'pages/chat/usermore': '用户详情',
+  'pages/chat/black_list': '加入黑名单',
 }
 
 function expectedTitle(p: PageDef): string {

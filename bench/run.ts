@@ -24,6 +24,7 @@ const suites: Array<[string, string, string]> = [
   ['Friend video call: answer to first remote frame', './friendCall.ts', 'benchFriendCall'],
   ['Groups: fan-out to 200 online members beside single-chat delivery', './groups.ts', 'benchGroups'],
   ['Queue match: answer to both lesson chats', './queue.ts', 'benchQueue'],
+  ['Friend list: show to grouped list drawn, 2,000 friends beside 20', './friends.ts', 'benchFriends'],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))

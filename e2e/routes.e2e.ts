@@ -12,6 +12,8 @@ const OWN_TITLES: Readonly<Record<string, string>> = {
   'pages/pipei/article-select': '课程选择',
   'pages/pipei/loading': '匹配中',
   'pages/chat/chat-list': '首页',
+  'pages/chat/usermore': '用户详情',
+  'pages/chat/black_list': '加入黑名单',
 }
 
 function expectedTitle(p: PageDef): string {

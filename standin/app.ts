@@ -45,6 +45,9 @@ export interface RecordedRequest {
 
 export type DevHandler = (query: URLSearchParams, body: string) => unknown
 
+/** A file drawn or looked up on request (a GET below a path prefix); null: there is none. */
+export type AssetHandler = (rest: string) => { mime: string; data: Buffer } | null
+
 export const log = (...args: unknown[]): void => {
   if (process.env.STANDIN_QUIET !== '1') console.log('[standin]', ...args)
 }
@@ -56,6 +59,8 @@ export const log = (...args: unknown[]): void => {
 export class StandinApp {
   readonly routes = new Map<string, { handler: ApiHandler; opts: RouteOptions }>()
   readonly devRoutes = new Map<string, DevHandler>()
+  /** GET files by path prefix (e.g. "/map/tiles/") */
+  readonly assets = new Map<string, AssetHandler>()
   readonly users = new Map<number, StandinUser>()
   readonly tokens = new Map<string, number>()
   readonly files = new Map<string, { mime: string; data: Buffer }>()
@@ -92,6 +97,11 @@ export class StandinApp {
   /** Registers a test-only helper under /__dev/<name> (served only in test mode). */
   dev(name: string, handler: DevHandler): void {
     this.devRoutes.set(name, handler)
+  }
+
+  /** Serves GET requests below a path prefix ("/map/tiles/") from a handler. */
+  asset(prefix: string, handler: AssetHandler): void {
+    this.assets.set(prefix, handler)
   }
 
   addUser(fields: Partial<StandinUser> & { phone: string; user_type: 1 | 2 }): StandinUser {

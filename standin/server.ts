@@ -258,6 +258,17 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         res.writeHead(405).end()
         return
       }
+      for (const [prefix, asset] of app.assets) {
+        if (!pathname.startsWith(prefix)) continue
+        const found = asset(pathname.slice(prefix.length))
+        if (!found) {
+          res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+          return
+        }
+        res.writeHead(200, { 'content-type': found.mime, 'content-length': found.data.length, 'cache-control': 'public, max-age=86400' })
+        res.end(req.method === 'HEAD' ? undefined : found.data)
+        return
+      }
       const file = pathname === '/' ? 'index.html' : pathname.slice(1)
       if (await serveFile(res, file, distDir)) return
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')

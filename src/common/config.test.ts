@@ -68,6 +68,18 @@ describe('settings', () => {
     warn.mockRestore()
   })
 
+  it.each([
+    [{}, 'http://127.0.0.1:5173/map/tiles/{z}/{x}/{y}.png'],
+    [{ VITE_SERVER_HOST: 'api.example.com' }, 'https://api.example.com/map/tiles/{z}/{x}/{y}.png'],
+    [{ VITE_MAP_TILE_URL: 'https://t.example/{z}/{x}/{y}.png?key=1' }, 'https://t.example/{z}/{x}/{y}.png?key=1'],
+    [{ VITE_MAP_TILE_URL: 'https://t.example/{z}/{x}.png' }, 'http://127.0.0.1:5173/map/tiles/{z}/{x}/{y}.png'],
+    [{ VITE_MAP_TILE_URL: 'javascript:{z}{x}{y}' }, 'http://127.0.0.1:5173/map/tiles/{z}/{x}/{y}.png'],
+  ])('map tiles from %j come from %s', (env, url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(readSettings(env, PAGE).mapTileUrl).toBe(url)
+    warn.mockRestore()
+  })
+
   it('the server addresses follow the host', () => {
     expect(makeAppConfig({ serverOrigin: 'https://h.example' })).toMatchObject({
       ajaxUrl: 'https://h.example/index.php/',

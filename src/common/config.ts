@@ -40,6 +40,9 @@ export interface Settings {
   iceTransportPolicy: 'relay' | 'all'
   /** the IM developer console opens by its address (a developer tool, off by default) */
   imConsole: boolean
+  /** map tile address with {z}, {x} and {y} (default: the stand-in's own tiles) and its credit line */
+  mapTileUrl: string
+  mapAttribution: string
 }
 
 /** The env variables read, by setting. */
@@ -60,6 +63,8 @@ export const SETTING_ENV = {
   iceServers: 'VITE_ICE_SERVERS',
   iceTransportPolicy: 'VITE_ICE_TRANSPORT_POLICY',
   imConsole: 'VITE_IM_CONSOLE',
+  mapTileUrl: 'VITE_MAP_TILE_URL',
+  mapAttribution: 'VITE_MAP_ATTRIBUTION',
 } as const satisfies Record<keyof Settings, string>
 
 /** Defaults for the local stand-in (not secrets: the stand-in accepts them). */
@@ -79,6 +84,9 @@ export const STANDIN_DEFAULTS = {
   iceServers: [{ urls: ['turn:127.0.0.1:3478?transport=udp'] }] as IceServerSetting[],
   iceTransportPolicy: 'relay' as const,
   imConsole: false,
+  /** after the server origin */
+  mapTilePath: '/map/tiles/{z}/{x}/{y}.png',
+  mapAttribution: 'Velquor',
 }
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080'
@@ -111,6 +119,25 @@ export function originOf(value: string): string | null {
   if (u.protocol !== 'https:' && u.protocol !== 'http:') return null
   if (u.username || u.password) return null
   return u.origin
+}
+
+/** A tile address: http(s), with the {z}, {x} and {y} places. */
+export function isTileUrl(value: string): boolean {
+  if (!['{z}', '{x}', '{y}'].every((p) => value.includes(p))) return false
+  try {
+    const u = new URL(value.replace(/\{[a-z]\}/g, '0'))
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.username && !u.password
+  } catch {
+    return false
+  }
+}
+
+function checkedBy(env: Env, name: string, ok: (v: string) => boolean, fallback: string): string {
+  const v = text(env, name)
+  if (v === undefined) return fallback
+  if (ok(v)) return v
+  console.warn(`[config] ${name} has an unusable value; the default applies`)
+  return fallback
 }
 
 function iceServersOf(env: Env): IceServerSetting[] {
@@ -167,6 +194,8 @@ export function readSettings(env: Env, pageOrigin: string): Settings {
     iceServers: iceServersOf(env),
     iceTransportPolicy: policy === 'all' || policy === 'relay' ? policy : d.iceTransportPolicy,
     imConsole: text(env, SETTING_ENV.imConsole) === '1',
+    mapTileUrl: checkedBy(env, SETTING_ENV.mapTileUrl, isTileUrl, serverOrigin + d.mapTilePath),
+    mapAttribution: text(env, SETTING_ENV.mapAttribution) ?? d.mapAttribution,
   }
 }
 

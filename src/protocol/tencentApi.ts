@@ -4,8 +4,13 @@
  * the local stand-in.
  */
 
-/** `home/user/getInfoByUserId` {`user_id`}: what the service tells about another user. */
-export interface PeerProfile {
+import type { PeerPlace } from './friends'
+
+/**
+ * `home/user/getInfoByUserId` {`user_id`}: what the service tells about another user, with
+ * the region and (to the user himself and his friends only) the position of `PeerPlace`.
+ */
+export interface PeerProfile extends PeerPlace {
   id: number
   nick_name: string
   /** the picture's address (or a stored file name); readers pass it through `getImgs` */

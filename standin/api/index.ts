@@ -28,4 +28,6 @@ export async function installAll(app: StandinApp): Promise<void> {
   ;(await import('./chatList')).installChatList(app)
   ;(await import('./tencent')).installTencent(app)
   ;(await import('./queue')).installQueue(app)
+  ;(await import('../map')).installMap(app)
+  ;(await import('./friends')).installFriends(app)
 }

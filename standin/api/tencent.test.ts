@@ -60,7 +60,8 @@ describe('profile look-ups of the Tencent-side screens', () => {
     expect(own.data).not.toHaveProperty('phone')
 
     const peer = await post('home/user/getInfoByUserId', { user_id: String(peerId) })
-    expect(peer.data).toEqual({ id: peerId, nick_name: '王老师', avatar_url: '', user_type: 2, user_sex: 0, country: '中国', is_certification: 1 })
+    // a stranger's region, without his position
+    expect(peer.data).toEqual({ id: peerId, nick_name: '王老师', avatar_url: '', user_type: 2, user_sex: 0, country: '中国', is_certification: 1, province: '', city: '' })
 
     for (const bad of ['', '0', '-3', '12a', '99999999']) {
       const r = await post('home/user/getInfoByUserId', { user_id: bad })

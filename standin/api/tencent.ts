@@ -4,6 +4,7 @@ import { STATUS_NOT_SIGNED_IN, STATUS_OK } from '../../src/protocol/server'
 import { ASR_PATH, OWN_INFO_PATH, PEER_INFO_PATH, TRANSLATE_PATH, TTS_PATH } from '../../src/protocol/tencentApi'
 import type { PeerProfile, SpeechTextResult, TranslationResult } from '../../src/protocol/tencentApi'
 import { userProfile } from './user'
+import { peerPlace, tencentFriends } from './friends'
 import { isMp3 } from './upload'
 
 const MAX_SOURCE = 2000
@@ -14,7 +15,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/
 const fail = (msg: string, status = 4000): ServerReply<never> => ({ status, msg, error: msg })
 
 /** Another user's record as the Tencent-side screens see it: no phone number, no position. */
-export function peerProfile(user: StandinUser): PeerProfile {
+export function peerProfile(user: StandinUser): Omit<PeerProfile, 'province' | 'city' | 'lat' | 'lon'> {
   return {
     id: user.id,
     nick_name: user.nick_name,
@@ -37,7 +38,8 @@ function userIdOf(v: string | undefined): number | null {
 /**
  * The endpoints of the Tencent-side screens (all of them for signed-in users only):
  * - `home/user/getUserInfo`: the own record (with `is_certification`);
- * - `home/user/getInfoByUserId` {user_id}: another user's `PeerProfile`;
+ * - `home/user/getInfoByUserId` {user_id}: another user's `PeerProfile`, with his region and,
+ *   only for the user himself and his Tencent-side friends, his position;
  * - `Home/Tencent/tmt`: translation; the stand-in cannot translate and answers a marked copy,
  *   "[译] " + text + " (" + target + ")", as `index/tencent/tmt` does (here under `data` directly);
  * - `Home/Xun/tts` {content}: takes the text and answers its length (the phone reads it aloud);
@@ -57,7 +59,8 @@ export function installTencent(app: StandinApp): void {
     if (id === null) return fail('用户编号不正确')
     const user = app.users.get(id)
     if (!user) return fail('用户不存在', 4004)
-    return { status: STATUS_OK, msg: '获取成功', data: peerProfile(user) }
+    // the region and, for the user himself and his friends, the position (friend detail)
+    return { status: STATUS_OK, msg: '获取成功', data: { ...peerProfile(user), ...peerPlace(user, req.user?.id ?? 0, tencentFriends(app)) } }
   })
 
   app.route(TRANSLATE_PATH, (req): ServerReply<TranslationResult> => {

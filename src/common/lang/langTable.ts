@@ -347,10 +347,19 @@ export type LangValue<K extends LangKey> = LangTable[K]['ch']
 
 /**
  * Keys that screens ask for beside the table above (the delete action of the
- * conversation list and the removal dialog of the certification form).
+ * conversation list and the removal dialog of the certification form, the failures of the
+ * friend screens).
  */
 export const langExtras = {
   del: { ch: '删除', en: 'Delete' },
+  // failures of the friend screens
+  loadfailed: { ch: '加载失败，请稍后重试', en: 'Loading failed, please try again later' },
+  setfailed: { ch: '设置失败', en: 'Setting failed' },
+  setblacklistfailed: { ch: '加入黑名单失败', en: 'Could not add to the blacklist' },
+  cancelblacklistfailed: { ch: '移出黑名单失败', en: 'Could not remove from the blacklist' },
+  Modifyfailed: { ch: '修改失败', en: 'Modification failed' },
+  addingfailed: { ch: '添加失败', en: 'Adding failed' },
+  refusefailed: { ch: '拒绝失败', en: 'Refusing failed' },
 } satisfies Record<string, TextEntry>
 
 export type LangExtraKey = keyof typeof langExtras

@@ -1,7 +1,9 @@
 /**
- * The wrapper's friend, blacklist and request operations: each asks the library for at most
- * 100 items and hands its answer on (most also hand on a failure, which the callers tell
- * apart by the answer's fields).
+ * The wrapper's friend, blacklist and request operations. The library answers lists in pages
+ * of at most 100 items; the friend list and the blacklist are read page after page and handed
+ * on as one answer, so a user with many friends sees all of them. The other operations hand
+ * their answer on as it comes (most also hand on a failure, which the callers tell apart by
+ * the answer's fields).
  */
 import type { QkIm, QkImAnswer, TimLibrary } from './types'
 
@@ -13,6 +15,10 @@ export interface FriendOpsDeps {
 }
 
 type FriendOps = Pick<QkIm, 'getAllFriend' | 'getBlackFriend' | 'addBlack' | 'delBlack' | 'addFriend' | 'getFriendAdd' | 'reFriendAdd' | 'delFriend'>
+
+/** Items asked for per page, and the most pages read for one list. */
+const PAGE = 100
+const MAX_PAGES = 200
 
 const NOT_READY: QkImAnswer = { ActionStatus: 'FAIL', ErrorCode: -3, ErrorInfo: '聊天尚未连接' }
 const answer = (r: unknown): QkImAnswer => (typeof r === 'object' && r !== null ? (r as QkImAnswer) : { ActionStatus: 'FAIL', ErrorCode: -1, ErrorInfo: String(r) })
@@ -33,18 +39,76 @@ export function createFriendOps(deps: FriendOpsDeps): FriendOps {
   }
   const both = (cb: (r: QkImAnswer) => void) => (r: unknown) => cb(answer(r))
 
+  /**
+   * Reads a list page by page: `ask(start, ok, err)` asks for one page, `items` reads its
+   * list, `next` says where the following page starts (null: this was the last). The pages'
+   * items are joined into the first answer's shape; a failure after the first page hands on
+   * what was read, since a partial list is better than none.
+   */
+  const readAll = (
+    ask: (start: number, ok: (r: unknown) => void, err: (e: unknown) => void) => void,
+    field: string,
+    next: (r: QkImAnswer, start: number, got: number) => number | null,
+    done: (r: QkImAnswer) => void,
+    failed: (e: unknown) => void,
+  ): void => {
+    const items: unknown[] = []
+    let first: QkImAnswer | null = null
+    const finish = (): void => {
+      const out: QkImAnswer = { ...(first ?? {}) }
+      if (items.length > 0) out[field] = items
+      else delete out[field]
+      done(out)
+    }
+    const page = (start: number, n: number): void => {
+      ask(
+        start,
+        (raw) => {
+          const r = answer(raw)
+          first ??= r
+          const list = Array.isArray(r[field]) ? (r[field] as unknown[]) : []
+          items.push(...list)
+          const at = next(r, start, list.length)
+          if (at === null || at <= start || list.length === 0 || n + 1 >= MAX_PAGES) finish()
+          else page(at, n + 1)
+        },
+        (e) => (first ? finish() : failed(e)),
+      )
+    }
+    page(0, 0)
+  }
+
   return {
     getAllFriend(_ignored, cb) {
       withLib('好友列表', null, (l) =>
-        l.getAllFriend(
-          { TimeStamp: 0, StartIndex: 0, GetCount: 100, LastStandardSequence: 0, TagList: ['Tag_Profile_IM_Nick', 'Tag_SNS_IM_Remark', 'Tag_Profile_IM_Image'] },
-          both(cb),
+        readAll(
+          (start, ok, err) =>
+            l.getAllFriend(
+              { TimeStamp: 0, StartIndex: start, GetCount: PAGE, LastStandardSequence: 0, TagList: ['Tag_Profile_IM_Nick', 'Tag_SNS_IM_Remark', 'Tag_Profile_IM_Image'] },
+              ok,
+              err,
+            ),
+          'InfoItem',
+          (r) => (Number(r.CompleteFlag) === 1 ? null : Number(r.NextStartIndex)),
+          (r) => {
+            delete r.NextStartIndex
+            r.CompleteFlag = 1
+            cb(r)
+          },
           (e) => deps.log('【好友】获取好友列表失败', e),
         ),
       )
     },
     getBlackFriend(_ignored, cb) {
-      withLib('黑名单', null, (l) => l.getBlackList({ StartIndex: 0, MaxLimited: 100, LastSequence: 0 }, both(cb)))
+      withLib('黑名单', null, (l) =>
+        readAll(
+          (start, ok, err) => l.getBlackList({ StartIndex: start, MaxLimited: PAGE, LastSequence: 0 }, ok, err),
+          'BlackListItem',
+          (_r, start, got) => (got < PAGE ? null : start + got),
+          cb,
+          (e) => deps.log('【好友】获取黑名单失败', e),
+        ),
+      )
     },
     addBlack(userId, cb) {
       withLib('加入黑名单', cb, (l) => l.addBlackList({ To_Account: [String(userId)] }, both(cb), both(cb)))
@@ -65,7 +129,7 @@ export function createFriendOps(deps: FriendOpsDeps): FriendOps {
       )
     },
     getFriendAdd(_ignored, cb) {
-      withLib('好友申请列表', cb, (l) => l.getPendency({ PendencyType: 'Pendency_Type_ComeIn', StartTime: 0, MaxLimited: 100, LastSequence: 0 }, both(cb), both(cb)))
+      withLib('好友申请列表', cb, (l) => l.getPendency({ PendencyType: 'Pendency_Type_ComeIn', StartTime: 0, MaxLimited: PAGE, LastSequence: 0 }, both(cb), both(cb)))
     },
     reFriendAdd(params, cb) {
       withLib('回应好友申请', cb, (l) =>

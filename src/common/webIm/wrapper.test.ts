@@ -197,8 +197,7 @@ describe('the store step', () => {
     expect(r.events.map(([n]) => n)).toEqual(['onMessageAdd', 'onMessageAddSon'])
     expect(r.events[0]?.[1]).toEqual({ friendName: '新朋友（new friend）', friendHeadImg: '', isFriendSend: true, friendId: '3', content: 'x', date: 'd', ext: 0, type: 0 })
     expect(order).toEqual(['redraw, stored no'])
-    await new Promise((res) => setTimeout(res, 5))
-    expect(r.storage.get('im_message_list')).toEqual(r.host.im_message_list)
+    await vi.waitFor(() => expect(r.storage.get('im_message_list')).toEqual(r.host.im_message_list))
   })
 })
 

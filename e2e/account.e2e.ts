@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import type { Phone } from './fixture'
 import { freshPhone, signIn } from './pages/login'
-import { recordedRequests } from './standinProbe'
+import { imOnline, recordedRequests } from './standinProbe'
 import { ROUTES, goBack, openTab, screen, sel, texts, toast } from './pages/account'
 import { drawAvatar } from '../standin/api/accountPictures'
 import { rankList } from '../standin/api/account'
@@ -168,6 +168,8 @@ describe('My tab', () => {
     const { page, userId } = await signedIn()
     const user = () => w.world.standin.app.users.get(userId)
     const before = user()?.avatar_url
+    // the IM half of the change needs the IM account signed in, which the home tab does after the profile
+    await waitFor(() => imOnline(w.world, [userId]), (on) => on)
     const edits = async () => (await recorded('index/user/edit')).filter((r) => r.userId === userId)
     const my = await openTab(page, '我的', ROUTES.my)
     await my.locator(sel.testId('my-profile')).click()

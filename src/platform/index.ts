@@ -59,4 +59,5 @@ export {
 } from './lifecycle'
 
 export { installPlatform } from './install'
+export { beforeScreens } from './pageLoader'
 export { default as PageHost } from './PageHost.vue'

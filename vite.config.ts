@@ -8,7 +8,8 @@ import { rpxPlugin } from './build/rpx.ts'
 export default defineConfig({
   base: './',
   // Pictures named in templates are site paths (/static/...), served as they are, not bundled.
-  plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
+  // Every component is written with `<script setup>`: the options API stays out of the bundle.
+  plugins: [vue({ template: { transformAssetUrls: { tags: {} } }, features: { optionsAPI: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },

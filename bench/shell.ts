@@ -23,7 +23,7 @@ import { atMost, median, note, percentile, round } from './figures'
 import type { Row } from './figures'
 
 const root = path.resolve(import.meta.dirname, '..')
-const LOADS = 15
+const LOADS = 25
 const ENTRY_JS_LIMIT_KB = 150
 const RENDER_RATIO_LIMIT = 2
 

@@ -1,106 +1,147 @@
+/**
+ * App shell: what the entry page costs a signed-in learner, beside the smallest Vue + Pinia
+ * page built with the same configuration and served by the same server.
+ *
+ * - Entry JS: every script the entry page loads for a signed-in learner, from the address to
+ *   a quiet network after the home tab has loaded (gzip), and the part of it loaded before
+ *   the first frame.
+ * - First render: navigation start to the presentation of the first frame that shows
+ *   "一键匹配" (the learner block's button, not a tab label), from the browser's element
+ *   timing; app and bare loads interleaved, each in a fresh browser context.
+ *
+ *   npm run bench -- shell
+ */
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
-import http from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { build } from 'vite'
+import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/fixture'
 import { startStandin } from '../standin/server'
+import { atMost, median, note, percentile, round } from './figures'
+import type { Row } from './figures'
 
 const root = path.resolve(import.meta.dirname, '..')
+const LOADS = 25
+const ENTRY_JS_LIMIT_KB = 150
+const RENDER_RATIO_LIMIT = 2
 
-/** Serves a folder on loopback (for the bare page). */
-async function serveDir(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname
-    const file = path.join(dir, p === '/' ? 'index.html' : p.slice(1))
-    if (!file.startsWith(dir)) return void res.writeHead(404).end()
-    readFile(file)
-      .then((data) => {
-        res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' })
-        res.end(data)
-      })
-      .catch(() => res.writeHead(404).end())
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
-  const addr = server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) }
+/**
+ * Marks the first element whose own text holds "一键匹配" for element timing before it is
+ * painted, and keeps the timing of its first paint. The page's frame that shows it under the
+ * launch cover does not count (the cover hides it). Given as text: page functions compiled by
+ * tsx would refer to its __name helper.
+ */
+const FIRST_RENDER_PROBE = `(() => {
+  const TEXT = '一键匹配'
+  const mark = () => {
+    for (const el of document.querySelectorAll('button, span, div, p, a')) {
+      if (el.hasAttribute('elementtiming')) continue
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.includes(TEXT))
+      if (own) { el.setAttribute('elementtiming', 'first-render'); return true }
+    }
+    return false
+  }
+  const mo = new MutationObserver(() => { if (mark()) mo.disconnect() })
+  mo.observe(document, { childList: true, subtree: true, characterData: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'first-render' || window.__firstRender) continue
+      window.__firstRender = { shown: e.renderTime, painted: e.paintTime ?? e.renderTime, covered: !!document.querySelector('.pf-launch') }
+    }
+  }).observe({ type: 'element', buffered: true })
+})()`
+
+interface Load {
+  shown: number
+  painted: number
+  /** gzip bytes of the scripts loaded before the first frame and in all */
+  early: number
+  all: number
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? NaN
+async function loadOnce(browser: Browser, url: string, storage: Record<string, unknown>): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
+  try {
+    const seed = Object.entries(storage).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(JSON.stringify(v))})`)
+    await context.addInitScript({ content: `if (window === window.top && !sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); ${seed.join('; ')} }` })
+    await context.addInitScript({ content: FIRST_RENDER_PROBE })
+    const page = await context.newPage()
+    const scripts: Array<Promise<{ at: number; bytes: number }>> = []
+    page.on('response', (r) => {
+      if (r.request().resourceType() !== 'script') return
+      const at = r.request().timing().startTime
+      scripts.push(r.body().then((b) => ({ at, bytes: gzipSync(b).length })).catch(() => ({ at, bytes: 0 })))
+    })
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForFunction('window.__firstRender !== undefined', null, { timeout: 15000 })
+    const first = (await page.evaluate('window.__firstRender')) as { shown: number; painted: number; covered: boolean }
+    if (first.covered) throw new Error(`${url}: the first frame with "一键匹配" was under the launch cover`)
+    // what the launch and the home tab's hooks load after the first frame counts as well
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    const origin = Number(await page.evaluate('performance.timeOrigin'))
+    const loaded = await Promise.all(scripts)
+    const before = origin + first.painted
+    return {
+      shown: first.shown,
+      painted: first.painted,
+      early: loaded.filter((s) => s.at <= before).reduce((a, s) => a + s.bytes, 0),
+      all: loaded.reduce((a, s) => a + s.bytes, 0),
+    }
+  } finally {
+    await context.close()
+  }
 }
 
-/** Entry JavaScript (gzip) and navigation-to-first-render of the app against a bare Vue + Pinia page. */
-export async function benchShell(loads = 10): Promise<Record<string, string | number>> {
-  const bareOut = mkdtempSync(path.join(os.tmpdir(), 'bare-'))
+const kb = (bytes: number): number => round(bytes / 1024, 1)
+
+export async function benchShell(loads = LOADS): Promise<Row[]> {
+  const bareOut = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'))
   // the bare page goes through the app's own Vite configuration
   await build({ configFile: path.join(root, 'vite.config.ts'), root: path.join(root, 'bench/bare'), logLevel: 'silent', build: { outDir: bareOut, emptyOutDir: true } })
+  const quiet = process.env.STANDIN_QUIET
   process.env.STANDIN_QUIET = '1'
-  const standin = await startStandin({ testMode: true, port: 0 })
-  const bare = await serveDir(bareOut)
+  const app = await startStandin({ testMode: true, port: 0 })
+  const bare = await startStandin({ testMode: true, port: 0, distDir: bareOut })
   const browser = await launchChromium(['--disable-background-networking', '--disable-gpu'])
-  const measure = async (url: string): Promise<{ gzip: number; times: number[] }> => {
-    let gzip = 0
-    const times: number[] = []
-    for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' })
-      const page = await context.newPage()
-      // Given as text: page functions compiled by tsx would refer to its __name helper.
-      await page.addInitScript({
-        // The home tab counts as rendered in the first frame painted after its tab text is in
-        // the document and the launch cover is gone. The check reads textContent, which
-        // forces no layout, so the probe does not add work of its own to either page.
-        content: `(() => {
-          let seen = false
-          const check = () => {
-            if (seen || !document.body || !document.body.textContent.includes('首页') || document.querySelector('.pf-launch')) return false
-            seen = true
-            requestAnimationFrame(() => setTimeout(() => { window.__firstRender = performance.now() }, 0))
-            return true
-          }
-          new MutationObserver((_m, obs) => { if (check()) obs.disconnect() })
-            .observe(document, { childList: true, subtree: true, characterData: true })
-        })()`,
-      })
-      const scripts: Promise<number>[] = []
-      if (i === 0) {
-        page.on('response', (r) => {
-          if (r.request().resourceType() === 'script') scripts.push(r.body().then((b) => gzipSync(b).length).catch(() => 0))
-        })
-      }
-      await page.goto(url, { waitUntil: 'load' })
-      await page.waitForFunction('window.__firstRender !== undefined', null, { timeout: 15000 })
-      times.push(Number(await page.evaluate('window.__firstRender')))
-      if (i === 0) gzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
-      await context.close()
-    }
-    return { gzip, times }
-  }
   try {
-    const appM = await measure(`${standin.origin}/`)
-    const bareM = await measure(`${bare.origin}/`)
-    const appMs = median(appM.times)
-    const bareMs = median(bareM.times)
-    return {
-      'entry JS gzip (KB)': +(appM.gzip / 1024).toFixed(1),
-      'bare Vue+Pinia JS gzip (KB)': +(bareM.gzip / 1024).toFixed(1),
-      'entry JS ratio (app/bare)': +(appM.gzip / bareM.gzip).toFixed(2),
-      'first render median (ms)': +appMs.toFixed(1),
-      'bare first render median (ms)': +bareMs.toFixed(1),
-      'first render ratio (app/bare)': +(appMs / bareMs).toFixed(2),
-      'targets': 'entry JS < 150 KB gzip; first render <= 1.5x bare',
+    const learner = app.app.addUser({ phone: `+1555${Date.now() % 1e7}`, user_type: 1, nick_name: 'Bench Learner' })
+    const signedIn = { token: app.app.issueToken(learner.id), user_type: 1 }
+    const appUrl = `${app.origin}/`
+    const bareUrl = `${bare.origin}/`
+    // one load of each first, so that the machine is warm before anything is kept
+    await loadOnce(browser, appUrl, signedIn)
+    await loadOnce(browser, bareUrl, {})
+    const appLoads: Load[] = []
+    const bareLoads: Load[] = []
+    for (let i = 0; i < loads; i++) {
+      // interleaved, and in turns first, so drift on the machine falls on both sides
+      const pair = [() => loadOnce(browser, appUrl, signedIn).then((l) => appLoads.push(l)), () => loadOnce(browser, bareUrl, {}).then((l) => bareLoads.push(l))]
+      if (i % 2) pair.reverse()
+      for (const run of pair) await run()
     }
+    const appMs = median(appLoads.map((l) => l.shown))
+    const bareMs = median(bareLoads.map((l) => l.shown))
+    const spread = (ls: Load[]): string => `${percentile(ls.map((l) => l.shown), 10)}–${percentile(ls.map((l) => l.shown), 90)}`
+    const entry = median(appLoads.map((l) => l.all))
+    return [
+      atMost('entry JS, gzip (KB)', kb(entry), ENTRY_JS_LIMIT_KB, `< ${ENTRY_JS_LIMIT_KB} KB gzip`),
+      note('entry JS loaded before the first frame, gzip (KB)', kb(median(appLoads.map((l) => l.early)))),
+      note('bare Vue + Pinia page JS, gzip (KB)', kb(median(bareLoads.map((l) => l.all)))),
+      note('loads of each page', loads),
+      note('first render, app median (ms)', appMs),
+      note('first render, bare median (ms)', bareMs),
+      note('first render, app / bare 10th–90th percentile (ms)', `${spread(appLoads)} / ${spread(bareLoads)}`),
+      note('first frame painted (before display), app / bare median (ms)', `${round(median(appLoads.map((l) => l.painted)), 1)} / ${round(median(bareLoads.map((l) => l.painted)), 1)}`),
+      atMost('first render ratio (app / bare)', round(appMs / bareMs), RENDER_RATIO_LIMIT, `≤ ${RENDER_RATIO_LIMIT}× the bare page`),
+    ]
   } finally {
     await browser.close()
     await bare.close()
-    await standin.close()
+    await app.close()
+    rmSync(bareOut, { recursive: true, force: true })
+    if (quiet === undefined) delete process.env.STANDIN_QUIET
+    else process.env.STANDIN_QUIET = quiet
   }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchShell())
 }

@@ -1,28 +1,40 @@
 /**
- * Video lesson: time from the teacher's answer to the first presented frame of the
- * partner's picture on each phone, median of 5 lessons, everything on loopback (stand-in,
- * room channel and TURN relay on 127.0.0.1).
+ * Video lesson: time from the teacher's tap on "接听" to the first frame of the partner's
+ * picture presented on each phone, median of 5 lessons, everything on loopback (stand-in,
+ * room channel and TURN relay on 127.0.0.1). Both ends are read in the pages, on the
+ * browser's clock (page time origin + page time): the tap in the teacher's page, each first
+ * frame in its own page.
  *
- *   npx vite build && npx tsx bench/video.ts
+ *   npm run bench -- video
  */
 import type { Page } from 'playwright-core'
 import { startWorld } from '../e2e/fixture'
 import type { World } from '../e2e/fixture'
 import { allTeachersOffline, imOnline, signInFresh } from '../e2e/standinProbe'
 import { probeFirstRemoteFrame, probeMedia } from '../e2e/videoProbe'
+import { atMost, median, note } from './figures'
+import type { Row } from './figures'
 
 const HOME = 'pages/im/index/tea-index'
 const CALL = 'pages/pipei/pipei-call'
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? Number.NaN
-}
+const LESSONS = 5
+const FIRST_FRAME_LIMIT_MS = 1000
+
+/** In the teacher's page: the moment of the tap on the answer button. */
+const ANSWER_PROBE = `
+  window.__answerAt = 0
+  document.addEventListener('click', (e) => {
+    const b = e.target instanceof Element ? e.target.closest('[data-route="${CALL}"] .action.answer') : null
+    if (b && !window.__answerAt) window.__answerAt = performance.timeOrigin + performance.now()
+  }, true)
+`
 
 async function phone(world: World, role: 'teacher' | 'learner'): Promise<{ page: Page; userId: number; close(): Promise<void> }> {
   const p = await world.newPhone()
   await probeMedia(p.context)
   await probeFirstRemoteFrame(p.context)
+  if (role === 'teacher') await p.context.addInitScript(ANSWER_PROBE)
   const user = await signInFresh(world, p.page, role)
   return { page: p.page, userId: user.id, close: () => p.context.close() }
 }
@@ -67,36 +79,35 @@ async function oneLesson(world: World): Promise<{ teacher: number; learner: numb
       }
       throw e
     })
-    const t0 = Date.now()
-    if (process.env.BENCH_TRACE) console.log('call shown', t0 - s0)
+    if (process.env.BENCH_TRACE) console.log('call shown', Date.now() - s0)
     await answer.click()
     const [teacherAt, learnerAt] = await Promise.all([firstFrameAt(t.page), firstFrameAt(l.page)])
-    return { teacher: teacherAt - t0, learner: learnerAt - t0 }
+    const answeredAt = Number(await t.page.evaluate('window.__answerAt'))
+    if (!answeredAt) throw new Error('the tap on the answer button was not seen')
+    return { teacher: teacherAt - answeredAt, learner: learnerAt - answeredAt }
   } finally {
     await t.close()
     await l.close()
   }
 }
 
-export async function benchVideo(lessons = 5): Promise<Record<string, string | number>> {
+export async function benchVideo(lessons = LESSONS): Promise<Row[]> {
+  const quiet = process.env.STANDIN_QUIET
   process.env.STANDIN_QUIET = '1'
   const world = await startWorld()
   try {
     const runs: Array<{ teacher: number; learner: number }> = []
     for (let i = 0; i < lessons; i++) runs.push(await oneLesson(world))
-    const teacher = runs.map((r) => r.teacher)
-    const learner = runs.map((r) => r.learner)
-    return {
-      'answer to first remote frame, teacher, median (ms)': Math.round(median(teacher)),
-      'answer to first remote frame, learner, median (ms)': Math.round(median(learner)),
-      'all runs teacher / learner (ms)': runs.map((r) => `${Math.round(r.teacher)}/${Math.round(r.learner)}`).join(' '),
-      'lessons': lessons,
-    }
+    const limit = `< ${FIRST_FRAME_LIMIT_MS} ms`
+    return [
+      note('lessons', lessons),
+      atMost('answer → first remote frame, teacher, median (ms)', Math.round(median(runs.map((r) => r.teacher))), FIRST_FRAME_LIMIT_MS, limit),
+      atMost('answer → first remote frame, learner, median (ms)', Math.round(median(runs.map((r) => r.learner))), FIRST_FRAME_LIMIT_MS, limit),
+      note('every lesson, teacher / learner (ms)', runs.map((r) => `${Math.round(r.teacher)}/${Math.round(r.learner)}`).join(' ')),
+    ]
   } finally {
     await world.close()
+    if (quiet === undefined) delete process.env.STANDIN_QUIET
+    else process.env.STANDIN_QUIET = quiet
   }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await benchVideo())
 }

@@ -1,7 +1,9 @@
 import type { AudioApi, AudioPlayer, Recorder, RecorderStopResult } from './types'
 import { net } from './net'
-import { openMp3Stream, preloadMp3Encoder } from './mp3'
 import type { Mp3Stream } from './mp3'
+
+/** The encoder's code comes in a chunk of its own with the first recorder. */
+const mp3Module = () => import('./mp3')
 
 type Cb<T> = (v: T) => void
 
@@ -105,7 +107,7 @@ function makeRecorder(): Recorder {
       throw e
     }
     try {
-      const mp3 = await openMp3Stream(ctx.sampleRate)
+      const mp3 = await (await mp3Module()).openMp3Stream(ctx.sampleRate)
       const source = ctx.createMediaStreamSource(stream)
       const node = await captureNode(ctx, (block) => mp3.push(block))
       source.connect(node)
@@ -301,7 +303,12 @@ export const audio: AudioApi = {
   getRecorderManager() {
     if (!recorder) {
       recorder = makeRecorder()
-      if (typeof AudioContext !== 'undefined' && typeof WebAssembly !== 'undefined') preloadMp3Encoder()
+      if (typeof AudioContext !== 'undefined' && typeof WebAssembly !== 'undefined') {
+        void mp3Module().then(
+          (m) => m.preloadMp3Encoder(),
+          () => undefined,
+        )
+      }
     }
     return recorder
   },

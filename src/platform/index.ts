@@ -23,16 +23,13 @@ import { nav as navImpl } from './navigator'
 import { tabBar as tabBarImpl } from './tabBar'
 import { ui as uiImpl } from './ui'
 import { system as systemImpl } from './system'
-import { media as mediaImpl } from './media'
 import { audio as audioImpl } from './audio'
 import { clipboard as clipboardImpl } from './clipboard'
-import { location_ as locationImpl } from './location'
 import { notify as notifyImpl } from './notify'
 import { vibrate as vibrateImpl } from './vibrate'
 import { subWindow as subWindowImpl } from './subWindow'
 import { datePicker as datePickerImpl } from './datePicker'
 import { events as eventsImpl } from './events'
-import { permission as permissionImpl } from './permission'
 import { speech as speechImpl } from './speech'
 
 export const storage: StorageApi = storageImpl
@@ -41,16 +38,49 @@ export const nav: NavigatorApi = navImpl
 export const tabBar: TabBarApi = tabBarImpl
 export const ui: UiApi = uiImpl
 export const system: SystemApi = systemImpl
-export const media: MediaApi = mediaImpl
+
+/**
+ * An API whose module loads on its first use (no first frame needs it); while the module
+ * cannot be loaded, calls answer `fallback` and the next call tries again.
+ */
+function onDemand<T>(what: string, load: () => Promise<T>) {
+  let mod: Promise<T> | null = null
+  return <R>(use: (api: T) => R | Promise<R>, fallback: R): Promise<R> => {
+    mod ??= load()
+    return mod.then(use, (e: unknown) => {
+      mod = null
+      console.error(`${what} failed to load:`, e)
+      return fallback
+    })
+  }
+}
+
+const withMedia = onDemand('media', () => import('./media').then((m) => m.media))
+export const media: MediaApi = {
+  chooseImage: (opts) => withMedia((m) => m.chooseImage(opts), null),
+  chooseVideo: (opts) => withMedia((m) => m.chooseVideo(opts), null),
+  getImageInfo: (src) => withMedia((m) => m.getImageInfo(src), null),
+  compressImage: (opts) => withMedia((m) => m.compressImage(opts), null),
+  previewImage: (opts) => void withMedia((m) => m.previewImage(opts), undefined),
+  toLocalPath: (path) => withMedia((m) => m.toLocalPath(path), String(path ?? '')),
+}
 export const audio: AudioApi = audioImpl
 export const clipboard: ClipboardApi = clipboardImpl
-export const location: LocationApi = locationImpl
+const withLocation = onDemand('location', () => import('./location').then((m) => m.location_))
+export const location: LocationApi = {
+  getLocation: (opts) => withLocation((l) => l.getLocation(opts), { ok: false, errMsg: '定位服务暂不可用' }),
+  openLocation: (opts) => void withLocation((l) => l.openLocation(opts), undefined),
+}
 export const notify: NotifyApi = notifyImpl
 export const vibrate: VibrateApi = vibrateImpl
 export const subWindow: SubWindowApi = subWindowImpl
 export const datePicker: DatePickerApi = datePickerImpl
 export const events: EventsApi = eventsImpl
-export const permission: PermissionApi = permissionImpl
+const withPermission = onDemand('permission', () => import('./permission').then((m) => m.permission))
+export const permission: PermissionApi = {
+  request: (names) => withPermission((p) => p.request(names), { code: -1, message: '权限服务暂不可用' }),
+  check: (name) => withPermission((p) => p.check(name), 0),
+}
 export const speech: SpeechApi = speechImpl
 
 export {
@@ -59,4 +89,5 @@ export {
 } from './lifecycle'
 
 export { installPlatform } from './install'
+export { beforeScreens } from './pageLoader'
 export { default as PageHost } from './PageHost.vue'

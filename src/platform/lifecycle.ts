@@ -93,3 +93,10 @@ export function fireAppHide(): void {
   appShown = false
   runAll(appHooks.hide, 'hide')
 }
+
+/** Test helper: no app hooks, and the app not launched yet. */
+export function resetAppHooksForTests(): void {
+  launched = false
+  appShown = false
+  for (const list of Object.values(appHooks)) list.splice(0)
+}

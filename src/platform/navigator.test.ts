@@ -5,7 +5,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { setPagesForTests } from './pageLoader'
 import { nav, navState, resetNavigator, start, systemBack, CLOSE_MS } from './navigator'
-import { restartForTests } from './start'
+import { FIRST_FRAME_WAIT_MS, restartForTests } from './start'
+import { onAppLaunch } from './lifecycle'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, usePage } from './lifecycle'
 import { resetUi, uiState } from './ui'
 import { parseHash } from './browserHistory'
@@ -60,6 +61,12 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
+/** Passes the host's first frame: the app launches and the drawn screens load and show. */
+async function firstFrame(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS)
+  await settle()
+}
+
 const stack = (): string[] => nav.getCurrentPages().map((p) => NAME_OF[p.route] ?? p.route)
 const go = async (p: Promise<boolean>): Promise<boolean> => {
   const r = await p
@@ -78,7 +85,7 @@ beforeEach(async () => {
   restartForTests()
   history.replaceState(null, '', location.pathname)
   wrapper = mount(PageHost, { attachTo: document.body })
-  await settle()
+  await firstFrame()
   log.length = 0
 })
 
@@ -410,7 +417,7 @@ describe('pull-down refresh', () => {
 })
 
 describe('a screen in the bundle', () => {
-  it('is drawn with the host in one go: load and show run inside the mount, with the screen measurable, and the cover lifts', async () => {
+  it('is drawn with the host in one go and lifts the cover; the launch, then its load and show, follow the first frame', async () => {
     wrapper?.unmount()
     resetNavigator()
     restartForTests()
@@ -428,16 +435,19 @@ describe('a screen in the bundle', () => {
     })
     setPagesForTests({ [ROUTES.home]: home, [ROUTES.setting]: screen('setting') }, [ROUTES.home])
     log.length = 0
+    onAppLaunch(() => log.push('app:launch'))
     wrapper = mount(PageHost, { attachTo: document.body })
-    // nothing awaited yet: the screen is in the page and its hooks have run
+    // nothing awaited yet: the screen is in the page, its hooks wait for the first frame
     expect(wrapper.find('.t-home').exists()).toBe(true)
-    expect(log).toEqual(['home:load', 'home:show'])
-    expect(seen).toHaveLength(1)
-    expect(seen[0]).not.toBeNull()
     await settle()
     expect(wrapper.find('.pf-launch').exists()).toBe(false)
+    expect(log).toEqual([])
+    await firstFrame()
+    expect(log).toEqual(['app:launch', 'home:load', 'home:show'])
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).not.toBeNull()
     // screens that are not in the bundle still load on the way
     expect(await go(nav.navigateTo('/pages/my/setting'))).toBe(true)
-    expect(log.slice(2)).toEqual(['home:hide', 'setting:load', 'setting:show'])
+    expect(log.slice(3)).toEqual(['home:hide', 'setting:load', 'setting:show'])
   })
 })

@@ -63,9 +63,42 @@ function doHide(s: Screen): void {
   s.run('hide')
 }
 
+type DrawnListener = (s: Screen) => void
+const drawnListeners = new Set<DrawnListener>()
+/** Told once for each screen whose component is first in the page. */
+export function onScreenDrawn(cb: DrawnListener): () => void {
+  drawnListeners.add(cb)
+  return () => drawnListeners.delete(cb)
+}
+
+/**
+ * While held, screens that are drawn wait for their load and show: the app draws its first
+ * screen, then launches, then runs the hooks of what it drew, in stack order.
+ */
+let hooksHeld = false
+const drawnWhileHeld: Screen[] = []
+
+export function holdScreenHooks(): void {
+  hooksHeld = true
+}
+
+export function releaseScreenHooks(): void {
+  if (!hooksHeld) return
+  hooksHeld = false
+  for (const s of drawnWhileHeld.splice(0)) screenMounted(s)
+}
+
 /** Called by the host once the screen's component is in the page. */
 export function screenMounted(s: Screen): void {
   if (s.loaded || s.unloaded) return
+  if (!s.drawn) {
+    s.drawn = true
+    for (const cb of [...drawnListeners]) cb(s)
+  }
+  if (hooksHeld) {
+    if (!drawnWhileHeld.includes(s)) drawnWhileHeld.push(s)
+    return
+  }
   s.loaded = true
   s.run('load', { ...s.query })
   if (s.kind === 'page' && s === top()) doShow(s)
@@ -325,6 +358,8 @@ export function resetNavigator(): void {
   navState.tabs.splice(0)
   navState.closing.splice(0)
   navState.foreground = true
+  hooksHeld = false
+  drawnWhileHeld.splice(0)
   if (backBusy) clearTimeout(backBusy)
   backBusy = null
 }

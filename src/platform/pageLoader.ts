@@ -35,12 +35,22 @@ export function bundledPage(route: string): Component | null {
   return inBundle.has(route) ? componentOf(inBundle.get(route)) : null
 }
 
+/** What every loaded screen waits for before it is drawn (the app-wide members it may use). */
+let before: Promise<unknown> = Promise.resolve()
+
+/** Screens loaded from now on are drawn only once `work` has settled. */
+export function beforeScreens(work: Promise<unknown>): void {
+  const settled = work.catch((e: unknown) => console.error('a screen dependency failed to load:', e))
+  before = Promise.all([before, settled])
+}
+
 /** The screen component of a route, or null when the route has no file (or it fails to load). */
 export async function loadPage(route: string): Promise<Component | null> {
   const load = loaders.get(route)
   if (!load) return null
   try {
-    return componentOf(await load())
+    const [mod] = await Promise.all([load(), before])
+    return componentOf(mod)
   } catch (e) {
     console.error(`screen "${route}" failed to load:`, e)
     return null
@@ -49,6 +59,7 @@ export async function loadPage(route: string): Promise<Component | null> {
 
 /** Tests give their own screens: route -> component; `bundled` ones are drawn without a load. */
 export function setPagesForTests(pages: Record<string, Component>, bundled: string[] = []): void {
+  before = Promise.resolve()
   loaders = new Map(Object.entries(pages).map(([r, c]) => [r, async () => ({ default: c })]))
   inBundle = new Map(bundled.map((r) => [r, { default: pages[r] }]))
 }

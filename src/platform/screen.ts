@@ -49,6 +49,8 @@ export class Screen implements PageEntry {
     pull: PullState
     pullOffset: number
   }
+  /** its component is in the page */
+  drawn = false
   loaded = false
   shown = false
   readied = false

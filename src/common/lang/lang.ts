@@ -1,23 +1,14 @@
-import { storage, tabBar } from '@/platform'
-import { STORAGE_KEYS } from '@/common/storageKeys'
+import { tabBar } from '@/platform'
 import { langExtras, langTable } from './langTable'
 import type { LangExtraKey, LangKey, LangValue, TranslatedName } from './langTable'
-import { uiDictionary, uiExtras } from './uiDictionary'
+import { has, storedLang } from './filter'
+
+export { lang } from './filter'
 
 export type LangList = readonly string[] | readonly TranslatedName[]
 
 /** Every key's text in one language, as getAll gives it. */
 export type LangTexts = { [K in LangKey]: LangValue<K> } & { [K in LangExtraKey]: string }
-
-const has = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key)
-
-function storedLang(): unknown {
-  try {
-    return storage.get(STORAGE_KEYS.lang)
-  } catch {
-    return ''
-  }
-}
 
 /** Keyed texts: English only when storage "lang" is "en"; anything else is Chinese. */
 function keyedInEnglish(): boolean {
@@ -62,18 +53,6 @@ export function getAll(): LangTexts {
   return out as LangTexts
 }
 
-/**
- * The view filter `lang`: a Chinese template text, unchanged while storage "lang" is "ch",
- * otherwise its English form. A text without an English form is shown as it is.
- */
-export function lang(text: unknown): string {
-  if (text === null || text === undefined) return ''
-  const s = typeof text === 'string' ? text : String(text)
-  if (storedLang() === 'ch') return s
-  if (has(uiDictionary, s)) return uiDictionary[s as keyof typeof uiDictionary].en
-  if (has(uiExtras, s)) return uiExtras[s as keyof typeof uiExtras].en
-  return s
-}
 
 export interface TabItem {
   index: number

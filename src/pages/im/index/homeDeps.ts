@@ -1,5 +1,4 @@
 import { nav, notify, storage, system, tabBar, ui } from '@/platform'
-import { ajax } from '@/common/wzt'
 import { settings } from '@/common/config'
 import { jpushIM } from '@/services/jmessage'
 import { useImStore } from '@/store/imStore'
@@ -9,7 +8,11 @@ import { appStartup } from './startup'
 /** The home tab's collaborators in the running app. */
 export function homeDeps(): HomeDeps {
   return {
-    request: async (path, data, mask) => (await ajax(path, data, undefined, { showLoad: mask }))?.data ?? null,
+    // the request layer is not needed for the first frame: it comes with the first request
+    request: async (path, data, mask) => {
+      const { ajax } = await import('@/common/wzt')
+      return (await ajax(path, data, undefined, { showLoad: mask }))?.data ?? null
+    },
     storage,
     nav,
     ui,

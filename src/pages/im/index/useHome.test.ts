@@ -93,6 +93,27 @@ describe('home tab: load and show', () => {
     expect(r.logins).toEqual(['velquor12'])
   })
 
+  it.each<[string, unknown, 1 | 2]>([
+    ['a stored learner', 1, 1],
+    ['a stored learner as text', '1', 1],
+    ['a stored teacher', 2, 2],
+    ['no stored role', undefined, 2],
+    ['a stored role that is no role', 3, 2],
+    ['a stored flag', true, 2],
+    ['stored rubbish', 'abc', 2],
+  ])('before the profile arrives, %s draws user_type %i', (_n, stored, drawn) => {
+    const r = rig({ storage: stored === undefined ? {} : { user_type: stored } })
+    expect(r.home.state.user_type).toBe(drawn)
+  })
+
+  it('the server\'s role replaces the stored one once the profile is in', async () => {
+    const r = rig({ storage: { user_type: 1 }, answers: { 'index/user/getDetail': [{ status: 1001, data: profile({ user_type: '2' }) }] } })
+    const load = r.home.load()
+    expect(r.home.state.user_type).toBe(1) // the profile read is still out
+    await load
+    expect(r.home.state.user_type).toBe(2)
+  })
+
   it('a failed IM sign-in shows "登录失败" and leaves the screen usable', async () => {
     const r = rig({ login: { errorCode: 1001, errorMsg: '网络不通' } })
     await r.home.load()

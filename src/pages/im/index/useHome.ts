@@ -64,13 +64,17 @@ export function profileOf(reply: ServerReply | null): UserProfile | null {
   return { ...(d as UserProfile), id }
 }
 
-function roleOf(profile: UserProfile): 1 | 2 | null {
-  const t = Number(profile.user_type)
+/** A role as stored or sent (1 or 2, maybe as text); anything else is no role. */
+function roleFrom(v: unknown): 1 | 2 | null {
+  if (typeof v !== 'number' && typeof v !== 'string') return null
+  const t = Number(v)
   return t === 1 || t === 2 ? t : null
 }
 
+const roleOf = (profile: UserProfile): 1 | 2 | null => roleFrom(profile.user_type)
+
 export interface HomeState {
-  /** 2 (teacher block) until a profile says otherwise */
+  /** the stored role until a profile says otherwise; 2 (teacher block) when none is stored */
   user_type: 1 | 2
   user_info: UserProfile | ''
   inLine: boolean
@@ -87,7 +91,8 @@ export interface HomeState {
  */
 export function createHome(deps: HomeDeps) {
   const state = reactive<HomeState>({
-    user_type: 2,
+    // the first frame draws the block of the role chosen at sign-in
+    user_type: roleFrom(deps.storage.get(STORAGE_KEYS.user_type)) ?? 2,
     user_info: '',
     inLine: false,
     showDisturb: false,

@@ -11,8 +11,8 @@ import type { Phone, PhoneOptions } from './fixture'
 import { signInFresh } from './standinProbe'
 import { probeMedia, waitForPicture } from './videoProbe'
 import {
-  CALL_PAGE_ROUTE, CALL_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
-  rowSummary, screen, sheetItem, signInTencent,
+  CALL_PAGE_ROUTE, CALL_ROUTE, LESSON_CHAT_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
+  rowSummary, screen, sheetItem, signInTencent, typeAddress,
 } from './pages/lessonChat'
 import { chatRow, rowView } from './pages/chatList'
 import { isMp3 } from '../standin/api/upload'
@@ -193,5 +193,20 @@ describe('the friend video call', () => {
     const sent = (await (await fetch(`${w.world.origin}/__dev/tim-messages?user=${A.user.id}`)).json()) as Array<{ elems: Array<{ desc?: string; ext?: string }> }>
     const signals = sent.flatMap((m) => m.elems).filter((e) => e.desc === 'videochat').map((e) => e.ext)
     expect(signals).toEqual(['1'])
+  })
+})
+
+describe('the match video panel', () => {
+  it('enters the room only in the queue lesson on top, not in the hidden panel of a chat beneath', async () => {
+    const phone = await w.phone()
+    const me = await signInFresh(w.world, phone.page, 'learner')
+    await signInTencent(w.world, phone.page, me.id)
+    const peer = [...w.world.standin.app.users.values()].find((u) => u.id !== me.id && Number(u.user_type) === 2)
+    if (!peer) throw new Error('no seeded teacher')
+    await openLessonChat(phone.page, peer.id)
+    await phone.page.evaluate(() => localStorage.setItem('room_id', '555'))
+    await typeAddress(phone.page, LESSON_CHAT_ROUTE, { type: 'pipei', friend_id: String(peer.id) })
+    const panels = phone.page.locator(sel.panel)
+    await expect.poll(() => panels.evaluateAll((els) => els.map((e) => e.getAttribute('data-room')))).toEqual(['', '555'])
   })
 })

@@ -35,6 +35,8 @@ export const lessonSelectors = {
   hangUp: '[data-test="hang-up"]',
   remoteView: '[data-view="remote"]',
   ownView: '[data-view="own"]',
+  /** the match video panel; its data-room holds the room it entered ('' when in none) */
+  panel: '[data-test="pipei-vedio"]',
   sheetItem: '[data-ui="actionsheet"] .pf-sheet-item',
   toast: '[data-ui="toast"]',
   title: '.pf-navbar-title',

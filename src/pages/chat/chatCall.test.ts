@@ -4,7 +4,7 @@ import { createChatCall, readHandOver, shownName } from './chatCall'
 import type { ChatCallDeps } from './chatCall'
 import { fakeBus, fakeWrapper } from './lessonChatFakes'
 import { createCallRoom } from './callRoom'
-import { startRoom, startSize, toggledSize } from '../pipei/pipeiVedio'
+import { panelEvents, startRoom, startSize, toggledSize } from '../pipei/pipeiVedio'
 
 const PEER = '2001'
 const ME = '1001'
@@ -157,5 +157,30 @@ describe('the call page and the match panel', () => {
     expect(s1).toEqual({ ownWidth: 0, ownHeight: 0, remoteLeft: 100, sizeState: 1 })
     expect(toggledSize(s1, 400)).toEqual({ ownWidth: 200, ownHeight: 360, remoteLeft: 200, sizeState: 0 })
     expect([{ room_id: '1024' }, { room_id: 7 }, {}, null, { room_id: '1x' }].map(startRoom)).toEqual([1024, 7, null, null, null])
+  })
+
+  it('only the panel whose window is shown enters the room on "statrVedio"; "endVedio" leaves it', () => {
+    const panel = (shown: boolean) => {
+      const calls: string[] = []
+      const room = createCallRoom({
+        view: () => ({ joinRoom: () => void calls.push(`join ${room.state.roomId}`), leaveRoom: () => void calls.push('leave') }),
+        back: () => void calls.push('back'),
+        log: () => undefined,
+      })
+      const ev = panelEvents({ room, shown: () => shown, later: (cb) => cb(), log: () => undefined })
+      return { calls, ev }
+    }
+    // the hidden panel of a chat beneath and the shown one of the queue lesson hear the same events
+    const beneath = panel(false)
+    const lesson = panel(true)
+    for (const p of [beneath, lesson]) {
+      p.ev.onStart({ room_id: '1024' })
+      p.ev.onStart({ room_id: '1024' })
+    }
+    expect(beneath.calls).toEqual([])
+    expect(lesson.calls).toEqual(['join 1024'])
+    for (const p of [beneath, lesson]) p.ev.onEnd()
+    expect(beneath.calls).toEqual([])
+    expect(lesson.calls).toEqual(['join 1024', 'leave'])
   })
 })

@@ -39,3 +39,34 @@ export function startRoom(payload: unknown): number | null {
 export function panelState(windowWidth: number) {
   return reactive({ ...startSize(windowWidth), windowWidth })
 }
+
+export interface PanelRoomDeps {
+  room: { readonly state: { roomId: number; inRoom: boolean }; join(): void; exit(): void }
+  /** whether this panel's own sub-window is shown now */
+  shown(): boolean
+  /** runs `cb` once the view has its new attributes */
+  later(cb: () => void): void
+  log(...args: unknown[]): void
+}
+
+/**
+ * What the panel does with "statrVedio" and "endVedio". Every lesson chat carries a panel,
+ * hidden unless the chat is a queue lesson, and the events reach them all: only the panel
+ * whose window is shown enters the room (a hidden one beneath would take the camera and the
+ * one video instance from the lesson on top).
+ */
+export function panelEvents(deps: PanelRoomDeps) {
+  function onStart(payload: unknown): void {
+    deps.log('【匹配】进入视频房间，数据为', payload)
+    if (!deps.shown()) return
+    const n = startRoom(payload)
+    if (n === null) return
+    const { state } = deps.room
+    if (state.inRoom && state.roomId === n) return
+    deps.room.exit()
+    state.roomId = n
+    deps.later(() => deps.room.join())
+  }
+  const onEnd = (): void => deps.room.exit()
+  return { onStart, onEnd }
+}

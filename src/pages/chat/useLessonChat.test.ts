@@ -100,6 +100,18 @@ describe('peer and title', () => {
     expect(calls.nav.at(-1)).toBe(nav)
     expect(calls.toasts).toEqual(toasts)
   })
+
+  it('is the peer being read again when it shows after another chat closed above it', () => {
+    const below = open()
+    below.chat.show()
+    const above = createLessonChat(below.deps)
+    above.load({ friend_id: '2048' })
+    above.show()
+    expect(below.im.current).toBe('2048')
+    above.unload()
+    below.chat.show()
+    expect(below.im.current).toBe(PEER)
+  })
 })
 
 describe('records and sending', () => {

@@ -440,6 +440,8 @@ export function createLessonChat(deps: LessonChatDeps) {
   }
 
   function show(): void {
+    // back on top after another chat: this peer is the one being read again
+    if (state.peer.id !== '') deps.im.setThisFriendId(state.peer.id)
     scrollTo('', 9999999)
   }
 

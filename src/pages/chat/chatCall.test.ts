@@ -106,6 +106,24 @@ describe('the ringing screen', () => {
     expect(log.at(-1)).toBe('back')
   })
 
+  it.each([
+    ['1', 'btnClose', '4'],
+    ['0', 'btnJujue', '3'],
+  ] as const)('side %s: %s goes back at once and once, while the service has not answered yet; a refusal is told after', async (type, button, ext) => {
+    const { call, im, log } = setup()
+    await call.load({ friend_id: PEER, type })
+    im.sent.length = 0
+    im.hold = true
+    void call[button]()
+    void call[button]()
+    void call.btnTongyi()
+    expect(log).toEqual(['back'])
+    expect(im.sent.map((p) => p.ext)).toEqual([ext])
+    im.held.shift()?.({ ok: false, errMsg: '超时' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(log).toEqual(['back', 'toast 发送失败：超时'])
+  })
+
   it('listens once however often it shows, rings in a loop, and lets go of everything at unload', async () => {
     const { call, bus, ring } = setup()
     await call.load({ friend_id: PEER, type: '1' })

@@ -81,6 +81,10 @@ export function createChatCall(deps: ChatCallDeps) {
   let listening = false
   let gone = false
   let ringing = false
+  /** "取消" or "拒绝" was tapped: the screen is on its way back */
+  let closing = false
+  /** "接听" waits for the service to take the answer */
+  let answering = false
 
   const stopTimer = (): void => {
     if (timer !== null) deps.clearTimer(timer)
@@ -175,29 +179,40 @@ export function createChatCall(deps: ChatCallDeps) {
     }
   }
 
-  /** Calling side: "取消". */
-  async function btnClose(): Promise<void> {
-    stopTimer()
-    const r = await send(CALL_SIGNAL.cancel, state.texts.cancelForPeer, state.texts.cancelOwn)
+  const told = (r: QkImSendResult): void => {
     if (!r.ok) deps.toast(`${state.texts.sendFailed}${r.errMsg ? `：${r.errMsg}` : ''}`)
+  }
+  /** A closing signal goes out and the screen goes back at once; a refusal of the signal is told after. */
+  function closeWith(sent: Promise<QkImSendResult>): Promise<void> {
+    closing = true
     leave()
+    return sent.then(told)
+  }
+
+  /** Calling side: "取消". */
+  function btnClose(): Promise<void> {
+    if (closing) return Promise.resolve()
+    stopTimer()
+    return closeWith(send(CALL_SIGNAL.cancel, state.texts.cancelForPeer, state.texts.cancelOwn))
   }
 
   /** Called side: "拒绝". */
-  async function btnJujue(): Promise<void> {
+  function btnJujue(): Promise<void> {
+    if (closing) return Promise.resolve()
     stopTimer()
-    const r = await send(CALL_SIGNAL.refuse)
-    if (!r.ok) deps.toast(`${state.texts.sendFailed}${r.errMsg ? `：${r.errMsg}` : ''}`)
-    leave()
+    return closeWith(send(CALL_SIGNAL.refuse))
   }
 
   /** Called side: "接听". The room is the caller's id; an answer the service refuses keeps the screen ringing. */
   async function btnTongyi(): Promise<void> {
+    if (closing || answering) return
     stopTimer()
+    answering = true
     const r = await send(CALL_SIGNAL.answer)
+    answering = false
     if (gone) return
     if (!r.ok) {
-      deps.toast(`${state.texts.sendFailed}${r.errMsg ? `：${r.errMsg}` : ''}`)
+      told(r)
       startTimer()
       return
     }

@@ -37,8 +37,12 @@ export function fakeWrapper(bus: FakeBus) {
     current: '' as string,
     sent,
     cache,
+    /** answers kept back while `hold` is on (the service not answering) */
+    held: [] as Array<(r: QkImSendResult) => void>,
+    hold: false,
     send(p: QkImSendParams, cb?: (r: QkImSendResult) => void) {
       sent.push(p)
+      if (w.hold) return void (cb && w.held.push(cb))
       if (w.refuse) return cb?.({ ok: false, errMsg: w.refuse })
       cb?.({ ok: true })
       bus.emit('onMessageAddSon', {

@@ -133,6 +133,7 @@ export interface QkImHost {
 export type TimLibrary = Pick<
   TimClient,
   | 'login'
+  | 'logout'
   | 'syncMsgs'
   | 'MsgStore'
   | 'Session'
@@ -158,6 +159,8 @@ export type TimLibrary = Pick<
 export interface QkIm {
   initIm(library: TimLibrary, host: QkImHost): void
   login(params: QkImLoginParams, cb: (result: 'ok' | 'err') => void): void
+  /** ends the sign-in of the app's account: the connection closes, so nothing more is stored for it */
+  logout(): void
   onConnNotify(notice: { ErrorCode: number | string; ErrorInfo: string }): void
   /** the callback hears whether the service accepted the message */
   send(params: QkImSendParams, cb?: (result: QkImSendResult) => void): void

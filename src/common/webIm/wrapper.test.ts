@@ -62,6 +62,7 @@ function rig(init: Record<string, unknown> = {}): Rig {
     CONNECTION_STATUS,
     Log: { warn: vi.fn(), error: vi.fn(), info: vi.fn() },
     login: vi.fn(),
+    logout: vi.fn(),
     syncMsgs: (cb?: (m: Msg[]) => void) => cb?.([]),
     setAutoRead: vi.fn(),
     sendMsg(m: Msg, ok?: (x: { ActionStatus: 'OK'; ErrorCode: 0; MsgTime: number; MsgKey: string }) => void, err?: (e: TimFailure) => void) {
@@ -276,6 +277,18 @@ describe('receiving', () => {
     }
     r.im.receive(batch)
     expect(r.notices).toEqual(raised ? ['二'] : [])
+  })
+})
+
+describe('signing out', () => {
+  it('closes the library sign-in and forgets the open chat; without a library it does nothing', () => {
+    const r = rig()
+    r.im.setThisFriendId(7)
+    r.im.logout()
+    expect(r.lib.logout).toHaveBeenCalledTimes(1)
+    expect(r.im.currentPeer).toBe('0')
+    const bare = createQkIm({ storage: r.storage, events: { emit: () => undefined }, notify: { createLocal: () => undefined }, sdkAppID: '1', now: () => NOW, random: () => 0.5, log: () => undefined, writeFile: () => null })
+    expect(() => bare.logout()).not.toThrow()
   })
 })
 

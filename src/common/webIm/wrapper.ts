@@ -315,6 +315,16 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
       host = h
       cacheMemo = null
     },
+    logout() {
+      const l = lib
+      currentPeer = '0'
+      if (!l) return
+      try {
+        l.logout()
+      } catch (e) {
+        deps.log('【聊天】退出登录失败', e)
+      }
+    },
     login(params, cb) {
       deps.log('【聊天】', '开始登录')
       const l = lib

@@ -29,6 +29,7 @@ export function fakeIm(answers: Partial<Record<AnsweredOp, FakeAnswer>> = {}): F
     login(_p, cb) {
       cb('ok')
     },
+    logout() {},
     onConnNotify() {},
     send(_p, cb) {
       cb?.({ ok: true })

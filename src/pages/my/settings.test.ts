@@ -52,13 +52,14 @@ describe('language choice', () => {
 })
 
 describe('logout', () => {
-  it('removes only the token, signs the IM account out, then opens the login screen', async () => {
+  it('removes only the token, signs both IM accounts out, then opens the login screen', async () => {
     const s = memoryStorage({ token: 't', user_info: { id: 1 }, lang: 'en' })
     const order: string[] = []
     const im = { logout: (cb: ImCallback) => { order.push('im.logout'); cb({ errorCode: 0, errorMsg: '' }) } }
+    const tim = { logout: () => void order.push('tim.logout') }
     const store = { logout: () => order.push('store.logout') }
-    await logout({ storage: s, im, store, reLaunch: (url) => void order.push(`reLaunch ${url}`) })
-    expect(order).toEqual(['im.logout', 'store.logout', 'reLaunch /pages/login/login_phone'])
+    await logout({ storage: s, im, tim, store, reLaunch: (url) => void order.push(`reLaunch ${url}`) })
+    expect(order).toEqual(['tim.logout', 'im.logout', 'store.logout', 'reLaunch /pages/login/login_phone'])
     expect(s.map.has('token')).toBe(false)
     expect(s.map.get('user_info')).toEqual({ id: 1 })
   })

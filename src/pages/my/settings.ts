@@ -47,6 +47,8 @@ export async function chooseLanguage(
 export interface LogoutDeps {
   storage: Pick<StorageApi, 'remove'>
   im: { logout(cb: ImCallback): void }
+  /** the Tencent-side IM, signed out with the app's account */
+  tim?: { logout(): void }
   store: { logout(): void }
   reLaunch(url: string): Promise<boolean> | void
   /** how long to wait for the IM service before leaving anyway (ms) */
@@ -55,7 +57,8 @@ export interface LogoutDeps {
 }
 
 /**
- * Ends the sign-in: the token goes, the IM account is signed out (the store follows it) and
+ * Ends the sign-in: the token goes, both IM accounts are signed out (the store follows the
+ * JMessage one) and
  * the login screen is relaunched. The profile and the settings stay for the next sign-in.
  * A slow or failing IM sign-out never keeps the user on the screen.
  */
@@ -64,6 +67,11 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     deps.storage.remove(STORAGE_KEYS.token)
   } catch {
     // nothing to keep the user here for
+  }
+  try {
+    deps.tim?.logout()
+  } catch {
+    // the connection goes with the page at the latest
   }
   const wait = deps.imWaitMs ?? 3000
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))

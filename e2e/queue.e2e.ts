@@ -245,6 +245,9 @@ describe('queue matching, two phones', () => {
     expect(await toasts(L)).toEqual(expect.arrayContaining(['正在关闭房间...', '正在保存记录...']))
     expect((await toasts(L)).indexOf('正在关闭房间...')).toBeLessThan((await toasts(L)).indexOf('正在保存记录...'))
     for (const p of [L, T]) await expect.poll(() => screenOf(p, EVALUATION_ROUTE).locator('.pf-navbar-title').innerText()).toBe('评价')
+    // each names the other as the lesson chat came to know him
+    await expect.poll(() => screenOf(L, EVALUATION_ROUTE).locator('[data-test="comment-name"]').innerText()).toBe('队列老师')
+    await expect.poll(() => screenOf(T, EVALUATION_ROUTE).locator('[data-test="comment-name"]').innerText()).toBe('Queue Learner')
     const exits = (await timMessages(w.world, learner.id)).flatMap((m) => m.elems.filter((e) => e.type === 'custom' && e.ext === '5').map(() => m.from))
     expect(exits).toEqual([String(learner.id), String(teacher.id)])
     expect(findLesson(w.world.standin.app, roomId)?.end_date).toBeGreaterThan(0)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LABEL_ACCENT, LABEL_GREY, STAR_PICTURES, labelColour, labelKey, scoreFor, starPicture, starText } from './commentRules'
+import { LABEL_ACCENT, LABEL_GREY, STAR_PICTURES, cachedPartner, labelColour, labelKey, scoreFor, starPicture, starText } from './commentRules'
 
 const row = (stars: number): string[] => [1, 2, 3, 4, 5].map((i) => starPicture(i, stars))
 const { empty: E, grey: G, colour: C } = STAR_PICTURES
@@ -36,5 +36,25 @@ describe('star text of the poster', () => {
     ['8abc', '五颗星'],
   ])('score %s gives %s', (score, text) => {
     expect(starText(score)).toBe(text)
+  })
+})
+
+describe('the partner of a Tencent-side lesson', () => {
+  const cache = {
+    '7': { nickname: 'Bob', headimg: 'http://img/b.png', remakes: '老王' },
+    '8': { nickname: 'Eve', headimg: '', remakes: '' },
+    '9': { nickname: '', headimg: 'http://img/x.png', remakes: '' },
+  }
+  it.each([
+    ['7', { nickname: '老王', avatar: 'http://img/b.png' }],
+    ['8', { nickname: 'Eve', avatar: '' }],
+    ['9', null],
+    ['10', null],
+    ['', null],
+  ])('friend %j shows %j', (id, partner) => {
+    expect(cachedPartner(cache, id)).toEqual(partner)
+  })
+  it('a broken cache knows nobody', () => {
+    expect(cachedPartner('[oops', '7')).toBeNull()
   })
 })

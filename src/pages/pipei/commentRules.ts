@@ -1,4 +1,5 @@
 /** Rules of the evaluation screen: stars, score, pictures and label. */
+import { readUserCache } from '@/pages/chat/userCache'
 
 export const STAR_COUNT = 5
 
@@ -56,4 +57,16 @@ export function starText(score: unknown): string {
     default:
       return '五颗星'
   }
+}
+
+/**
+ * The partner of a lesson of the Tencent side as the local user cache knows him: his remark
+ * (else his nickname) and his picture. Null when the cache has no name for him.
+ */
+export function cachedPartner(stored: unknown, friendId: string): { nickname: string; avatar: string } | null {
+  const id = friendId.trim()
+  if (!id) return null
+  const entry = readUserCache(stored)(id)
+  const name = entry ? entry.remakes || entry.nickname : ''
+  return entry && name ? { nickname: name, avatar: entry.headimg } : null
 }

@@ -5,7 +5,7 @@ import type { StandinUser } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
 import type { ArticleCard, ArticleDetail, ArticleType, OpenRoom } from '../../src/protocol/queue'
 import { findLesson } from '../lessons'
-import { ARTICLE_PAGE_SIZE, PAIR_HOLD_MS, WAIT_TTL_MS, queueView, setQueueClock } from './queue'
+import { ARTICLE_PAGE_SIZE, OPEN_ROOM_FIRST, PAIR_HOLD_MS, WAIT_TTL_MS, queueView, setQueueClock } from './queue'
 import { QUEUE_ARTICLES } from './queueArticles'
 
 let s: Standin
@@ -138,6 +138,18 @@ describe('the queue', () => {
     }
     expect(queueView(s.app, u.user.id).waiting).toBe(false)
     expect((await learner.call('Home/Match/studyMatch', { id: CERT })).status).not.toBe(1001)
+  })
+
+  it('a user whose own room is still open is refused for good, and waits for nobody, until it is closed', async () => {
+    const c = await play([{ ask: 'T1', gets: null }, { ask: 'L1', gets: 'T1' }, { room: 'L1', study: 'L1', teacher: 'T1', ok: true }])
+    for (const [who, path] of [['L1', 'Home/Match/studyMatch'], ['T1', 'Home/Match/studyTeacher']] as const) {
+      expect(await c[who].call(path, { id: FREE })).toMatchObject({ status: 4003, msg: OPEN_ROOM_FIRST })
+      expect(queueView(s.app, c[who].user.id).waiting).toBe(false)
+    }
+    const room = ((await c.L1.call('Home/Match/getNoEndRoom')).data as OpenRoom).room_log_id
+    expect((await c.L1.call('/Home/Match/endRoom', { room_log_id: room })).status).toBe(1001)
+    expect((await c.T1.call('Home/Match/studyTeacher', { id: FREE })).status).not.toBe(4003)
+    expect((await c.L1.call('Home/Match/studyMatch', { id: FREE })).data).toMatchObject({ user_id: c.T1.user.id })
   })
 
   it('each role asks through its own paths only', async () => {

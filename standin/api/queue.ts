@@ -28,6 +28,7 @@ export const PAIR_HOLD_MS = 20_000
 
 export const NOBODY = '暂无可匹配的用户'
 export const CERTIFY_FIRST = '您必须认证老师后，才能开通此功能哦~'
+export const OPEN_ROOM_FIRST = '您有未关闭的匹配房间'
 
 type Role = 1 | 2
 
@@ -230,7 +231,8 @@ function ask(app: StandinApp, s: QueueState, req: ApiRequest, role: Role): Serve
   if (!article) return fail(4004, '课文不存在')
   if (role === 2 && needsCertification(article.article_type_id) && !isCertified(me.is_certification)) return fail(4003, CERTIFY_FIRST)
   expire(s)
-  if (openRoomIdOf(app, me.id) !== null) return fail(4009, '您有未关闭的匹配房间')
+  // no later ask can change this (the matching screen closes the room first): refused for good
+  if (openRoomIdOf(app, me.id) !== null) return fail(4003, OPEN_ROOM_FIRST)
   // a new ask ends the asker's own earlier pairing
   s.pairs.delete(me.id)
   const now = s.now()

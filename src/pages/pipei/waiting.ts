@@ -158,7 +158,8 @@ export function createWaiting(deps: WaitingDeps) {
       return
     }
     deps.log('【匹配】未匹配到人')
-    // a refusal that no later try can change (a level this user may not teach): say so and stop
+    // a refusal that no later try can change (a level this user may not teach, a room of his
+    // still open): say so and stop
     if (reply.status === 4003) {
       deps.ui.showToast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '无法匹配该课程', icon: 'none', duration: 2000 })
       btn_quxiao()

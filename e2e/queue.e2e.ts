@@ -232,10 +232,12 @@ describe('queue matching, two phones', () => {
     await lesson.switch(T).click()
     await expect.poll(() => lesson.chooser(T).innerText()).toMatch(/我想找[\s\S]*教材选择[\s\S]*请选择匹配课程/)
     await lesson.chooserRow(T).click()
-    await lesson.courses(T).filter({ hasText: '自我介绍' }).click()
-    for (const p of [T, L]) await expect.poll(() => lesson.text(p).innerText()).toContain('大家好，我叫马克')
+    // the level's ten texts come in two pages: the list reaches the last one
+    await expect.poll(() => lesson.courses(T).count()).toBe(10)
+    await lesson.courses(T).filter({ hasText: '身体' }).click()
+    for (const p of [T, L]) await expect.poll(() => lesson.text(p).innerText()).toContain('我的眼睛有点儿不舒服')
     const switched = (await timMessages(w.world, teacher.id)).flatMap((m) => m.elems.filter((e) => e.type === 'custom' && e.desc === 'changeJiaoAn'))
-    expect(switched).toEqual([{ type: 'custom', desc: 'changeJiaoAn', data: '对方切换了教案', ext: '102' }])
+    expect(switched).toEqual([{ type: 'custom', desc: 'changeJiaoAn', data: '对方切换了教案', ext: '110' }])
 
     // the learner goes back: the lesson closes on both phones, each ends on "评价"
     const roomId = Number(await L.evaluate(() => localStorage.getItem('room_id')))

@@ -21,6 +21,8 @@ function rig(opts: { role?: 1 | 2 | null; endRoom?: ServerReply } = {}) {
   const origSend = im.send
   im.send = (p) => (log.push(`send ${p.type} ${p.ext}`), origSend(p))
   const request = server.request
+  // the request layer's one paging cursor
+  let page = 1
   server.on('/Home/index/findArticle', (d) => article(Number(d.id), `<p>第${String(d.id)}课</p>`))
   server.on('Home/index/showArticleType', { status: 1001, data: [{ article_type_id: 11, article_type_title: '初级' }, { article_type_id: 12, article_type_title: '中级' }] })
   server.on('Home/index/showArticle/p/1', (d) => ({ status: 1001, data: [{ id: Number(d.article_type_id) * 100 + 1, article_title: 'x', article_type_id: d.article_type_id, img: '' }], page: 1 }))
@@ -28,10 +30,11 @@ function rig(opts: { role?: 1 | 2 | null; endRoom?: ServerReply } = {}) {
   const m = createMatchMode({
     request: (path, data) => (log.push(`request ${path}`), request(path, data)),
     requestPage: async (path, data) => {
-      const reply = await request(`${path}/p/1`, data)
-      return reply ? { reply, page: 1 } : null
+      const at = page++
+      const reply = await request(`${path}/p/${at}`, data)
+      return reply ? { reply, page: at } : null
     },
-    resetPaging: () => undefined,
+    resetPaging: () => void (page = 1),
     imgs: () => [],
     htmlToNodes,
     unescape: unescapeHTML,
@@ -169,6 +172,31 @@ describe('switching the lesson', () => {
     t.m.selectCategory(1)
     await vi.advanceTimersByTimeAsync(REPLY_MS)
     expect(t.m.state.courses.map((c) => c.id)).toEqual([1201])
+  })
+
+  it('the course list reaches a level\'s last article page by page', async () => {
+    const t = rig({ role: 2 })
+    const level = (d: Record<string, unknown>, p: number): ServerReply => ({
+      status: 1001,
+      data: [1, 2].map((i) => ({ id: Number(d.article_type_id) * 100 + p * 10 + i, article_title: 'x', article_type_id: d.article_type_id, img: '' })),
+      page: 2,
+    })
+    t.server.on('Home/index/showArticle/p/1', (d) => level(d, 1))
+    t.server.on('Home/index/showArticle/p/2', (d) => level(d, 2))
+    // the levels, then the first level's first page
+    await vi.advanceTimersByTimeAsync(2 * REPLY_MS)
+    expect(t.m.state.courses.map((c) => c.id)).toEqual([1111, 1112])
+    t.m.moreCourses()
+    t.m.moreCourses()
+    await vi.advanceTimersByTimeAsync(REPLY_MS)
+    expect(t.m.state.courses.map((c) => c.id)).toEqual([1111, 1112, 1121, 1122])
+    t.m.moreCourses()
+    await vi.advanceTimersByTimeAsync(REPLY_MS)
+    expect(t.server.paths().filter((p) => p.startsWith('Home/index/showArticle/'))).toHaveLength(2)
+    // another level starts again at its first page
+    t.m.selectCategory(1)
+    await vi.advanceTimersByTimeAsync(REPLY_MS)
+    expect(t.m.state.courses.map((c) => c.id)).toEqual([1211, 1212])
   })
 })
 

@@ -76,6 +76,11 @@ export function createMatchMode(deps: MatchModeDeps) {
     /** set, and never cleared on this screen */
     certified: true,
     courses: [] as ArticleCard[],
+    /** the level whose articles the course list holds, the page loaded last and the pages the server reports */
+    courseType: null as number | null,
+    loadedPage: 0,
+    pageCount: 1,
+    loadingCourses: false,
     chooserOpen: false,
     courseOpen: false,
     closing: false,
@@ -91,13 +96,21 @@ export function createMatchMode(deps: MatchModeDeps) {
     state.courseOpen = false
   }
 
-  /** `getKecheng`: the first page of a level's articles for the chooser. */
+  /** `getKecheng`: the next page of a level's articles for the chooser (page 1 after a reset). */
   async function getKecheng(typeId: number): Promise<void> {
+    state.courseType = typeId
+    state.loadingCourses = true
     const got = await deps.requestPage(QUEUE_PATHS.showArticle, { is_all: 1, article_type_id: typeId })
     deps.ui.hideLoading()
+    // another level was chosen meanwhile
+    if (state.courseType !== typeId) return
+    state.loadingCourses = false
     if (!got || got.reply.status !== STATUS_OK) return
     const cards = cardsOf(got.reply.data, deps.imgs)
     state.courses = got.page === 1 ? cards : [...state.courses, ...cards]
+    state.loadedPage = got.page
+    const pages = Number(got.reply.page)
+    state.pageCount = Number.isInteger(pages) && pages > 0 ? pages : 1
   }
 
   /** `selectCategory`: a level tile of the chooser. */
@@ -109,6 +122,7 @@ export function createMatchMode(deps: MatchModeDeps) {
       return
     }
     state.chosen = position
+    state.loadedPage = 0
     void getKecheng(type.article_type_id)
   }
 
@@ -213,6 +227,12 @@ export function createMatchMode(deps: MatchModeDeps) {
     /** `showjiaoANmodal`: the teacher's "切换" */
     showjiaoANmodal(): void {
       if (state.role === 2) state.chooserOpen = true
+    },
+    /** the course list scrolled to its end, or too short to scroll: the level's next page */
+    moreCourses(): void {
+      const typeId = state.courseType
+      if (typeId === null || state.loadingCourses || state.loadedPage === 0 || state.loadedPage >= state.pageCount) return
+      void getKecheng(typeId)
     },
     keshow: () => void (state.courseOpen = true),
     kehide: () => void (state.courseOpen = false),

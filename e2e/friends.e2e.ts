@@ -145,6 +145,13 @@ describe('friend screens', () => {
     await screenOf(A.page, LESSON_CHAT).getByText('你好，我是Ben').waitFor()
     await back(A.page)
     await onTop(A.page, FRIEND_ROUTES.detail)
+    // "视频通话" places the call to him
+    await detail.call.click()
+    await onTop(A.page, 'pages/chat/chat-call')
+    const call = new URLSearchParams(new URL(A.page.url()).hash.split('?')[1] ?? '')
+    expect([call.get('friend_id'), call.get('im_friend_nickname'), call.get('type')]).toEqual([String(b.id), 'Ben Bai', '1'])
+    await back(A.page)
+    await onTop(A.page, FRIEND_ROUTES.detail)
 
     // a remark: saved, shown on the detail and in the conversation row
     await detail.settings.click()

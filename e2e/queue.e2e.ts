@@ -251,7 +251,9 @@ describe('queue matching, two phones', () => {
     await expect.poll(() => screenOf(L, EVALUATION_ROUTE).locator('[data-test="comment-name"]').innerText()).toBe('队列老师')
     await expect.poll(() => screenOf(T, EVALUATION_ROUTE).locator('[data-test="comment-name"]').innerText()).toBe('Queue Learner')
     const exits = (await timMessages(w.world, learner.id)).flatMap((m) => m.elems.filter((e) => e.type === 'custom' && e.ext === '5').map(() => m.from))
-    expect(exits).toEqual([String(learner.id), String(teacher.id)])
+    // one exit signal from each phone; the teacher's may come first, when his video panel saw
+    // the learner leave the video room before the learner's signal arrived
+    expect([...exits].sort()).toEqual([String(learner.id), String(teacher.id)].sort())
     expect(findLesson(w.world.standin.app, roomId)?.end_date).toBeGreaterThan(0)
     expect(requestsOf(learner.id, 'Home/Match/endRoom').filter((r) => r.status === 1001)).toHaveLength(1)
     expect(requestsOf(teacher.id, 'Home/Match/endRoom').filter((r) => r.status === 1001)).toHaveLength(1)

@@ -177,6 +177,22 @@ describe('over the socket', () => {
     expect(s.sent.filter((f) => f.t === 'ack').map((f) => f.upTo)).toEqual([2])
   })
 
+  it('a failed conversation read reaches the failure callback when one is given, else passes an empty list', async () => {
+    const t = await signedIn()
+    const got: string[] = []
+    const read = async (label: string, code: number, data: unknown, withFail: boolean): Promise<void> => {
+      const fail = withFail ? (r: ImResult) => void got.push(`${label}: ${r.errorMsg}`) : undefined
+      t.c.getConversations((list) => got.push(`${label}: list ${list.length}`), fail)
+      await tick()
+      t.last().answer('getConversations', code, data, code === 0 ? '' : '网络连接已断开')
+      await tick(5)
+    }
+    await read('with fail', IM_ERROR.refused, undefined, true)
+    await read('bare', IM_ERROR.refused, undefined, false)
+    await read('unreadable', 0, [null], true)
+    expect(got).toEqual(['with fail: 网络连接已断开', 'bare: list 0', 'unreadable: IM服务返回的数据无法识别'])
+  })
+
   it('signing out right after an event acknowledges it first, so the relay does not hand it over again', async () => {
     const t = await signedIn((c) => c.addReceiveMessageListener(() => undefined))
     const s = t.last()

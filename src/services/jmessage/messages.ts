@@ -93,18 +93,21 @@ export function messageApi(core: ClientCore): MessageApi {
   return {
     // ---------------------------------------------------------- conversations
 
-    getConversations(cb) {
+    getConversations(cb, onFail) {
       if (!core.me) return later(cb, [])
       void core.call('getConversations', {}).then((a) => {
-        let list: ReturnType<ClientCore['conversation']>[] = []
+        let list: ReturnType<ClientCore['conversation']>[] | null = null
         if (a.code === 0 && Array.isArray(a.data)) {
           try {
             list = a.data.map((c) => core.conversation(c))
           } catch {
-            list = []
+            list = null
           }
         }
-        later(cb, list)
+        if (list) return later(cb, list)
+        // a caller that can tell a failure from an empty list hears why; others get the empty list
+        if (onFail) later(onFail, fail(a.code === 0 ? IM_ERROR.refused : a.code, a.code === 0 ? 'IM服务返回的数据无法识别' : a.msg || '获取会话列表失败'))
+        else later(cb, [])
       })
     },
 

@@ -4,7 +4,8 @@
  * Conventions:
  * - an operation takes an argument record (or nothing) and one callback that receives an
  *   `ImResult`; `errorCode` 0 is success and `errorMsg` is filled in on success too;
- * - `getConversations`, `getAllUnreadCount` and `getVersion` pass the bare value;
+ * - `getConversations`, `getAllUnreadCount` and `getVersion` pass the bare value
+ *   (`getConversations` also takes an optional failure callback);
  * - `skipToSingleChat`, `getSingleConversation` and `getUserInfo` take a success and a
  *   failure callback (without a failure callback, `getUserInfo` reports both to the first);
  * - `init`, `resetUnreadMessageCount`, `setDebugMode` and `setBadge` take no callback;
@@ -434,7 +435,8 @@ export interface JpushIM {
   getUserInfo(params: ImUserParams, success: ImCallback<ImUserInfo>, fail?: ImCallback): void
 
   // conversations
-  getConversations(cb: (conversations: ImConversation[]) => void): void
+  /** the bare list; with `fail`, a failed read goes there instead of passing an empty list */
+  getConversations(cb: (conversations: ImConversation[]) => void, fail?: ImCallback): void
   getSingleConversation(username: string, success: ImCallback<ImConversation>, fail: ImCallback): void
   createConversation(params: ImConversationParams, cb: ImCallback<ImConversation>): void
   deleteConversation(params: ImConversationParams, cb: ImCallback): void

@@ -79,14 +79,17 @@ describe('swipe to delete', () => {
   })
 })
 
-function world(over: { hasLogin?: boolean; conversations?: unknown[]; deleteAnswer?: { errorCode: number; errorMsg: string } } = {}) {
+function world(over: { hasLogin?: boolean; conversations?: unknown[]; deleteAnswer?: { errorCode: number; errorMsg: string }; readFails?: string } = {}) {
   const timers: Array<{ fn: () => void; ms: number }> = []
   const store = { hasLogin: over.hasLogin ?? true }
   let conversations = over.conversations ?? [single('amy'), single('bob', { target: user('bob', { nickname: '' }) })]
   const deleted: unknown[] = []
   const deps: ImListDeps = {
     im: {
-      getConversations: vi.fn((cb: (c: ImConversation[]) => void) => cb(conversations as ImConversation[])),
+      getConversations: vi.fn((cb: (c: ImConversation[]) => void, fail?: ImCallback) => {
+        if (over.readFails !== undefined && fail) fail({ errorCode: 1007, errorMsg: over.readFails })
+        else cb(conversations as ImConversation[])
+      }),
       deleteConversation: vi.fn((p: unknown, cb: ImCallback) => {
         deleted.push(p)
         const a = over.deleteAnswer ?? { errorCode: 0, errorMsg: '删除成功' }
@@ -97,7 +100,7 @@ function world(over: { hasLogin?: boolean; conversations?: unknown[]; deleteAnsw
     },
     store,
     nav: { navigateTo: vi.fn(async () => true), buildUrl: (r, q) => buildUrl(r, q), stopPullDownRefresh: vi.fn() },
-    ui: { showModal: vi.fn(async () => ({ confirm: true, cancel: false })) },
+    ui: { showModal: vi.fn(async () => ({ confirm: true, cancel: false })), showToast: vi.fn() },
     log: vi.fn(),
     now: () => NOW,
     setTimer: (fn, ms) => timers.push({ fn, ms }),
@@ -114,6 +117,14 @@ describe('conversation list screen', () => {
     expect(w.deps.log).toHaveBeenCalledWith('未登录IM用户')
     expect(w.list.state.lists).toEqual([])
     expect(w.deps.im.getConversations).not.toHaveBeenCalled()
+  })
+
+  it('a read that fails (a dropped connection) keeps the rows shown and says why', () => {
+    const w = world({ readFails: '网络连接已断开，请稍后重试' })
+    w.list.state.lists = setList([single('amy')])
+    w.list.getList()
+    expect(w.list.state.lists.map((r) => r.title)).toEqual(['amy'])
+    expect(w.deps.ui.showToast).toHaveBeenCalledWith({ title: '会话列表获取失败：网络连接已断开，请稍后重试', icon: 'none' })
   })
 
   it('a received message reads the list again', () => {

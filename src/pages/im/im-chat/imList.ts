@@ -116,7 +116,7 @@ export interface ImListDeps {
   im: Pick<JpushIM, 'getConversations' | 'deleteConversation' | 'skipToSingleChat'>
   store: { readonly hasLogin: boolean }
   nav: Pick<NavigatorApi, 'navigateTo' | 'buildUrl' | 'stopPullDownRefresh'>
-  ui: Pick<UiApi, 'showModal'>
+  ui: Pick<UiApi, 'showModal' | 'showToast'>
   log: (...args: unknown[]) => void
   now?: () => number
   setTimer?: (fn: () => void, ms: number) => unknown
@@ -143,10 +143,14 @@ export function createImList(deps: ImListDeps) {
       state.lists = []
       return
     }
-    deps.im.getConversations((conversations) => {
-      // rows are replaced whole by every refresh: they need no reactivity of their own
-      state.lists = setList(conversations, now()).map((r) => markRaw(r))
-    })
+    deps.im.getConversations(
+      (conversations) => {
+        // rows are replaced whole by every refresh: they need no reactivity of their own
+        state.lists = setList(conversations, now()).map((r) => markRaw(r))
+      },
+      // a read that failed (a dropped connection) keeps the rows shown and says why
+      (res) => deps.ui.showToast({ title: `会话列表获取失败：${res.errorMsg}`, icon: 'none' }),
+    )
   }
 
   function deleteConversation(row: ListRow): void {

@@ -163,8 +163,10 @@ describe('profile edit and password change', () => {
     const ui = uiFake()
     const updateMyInfo = answer({ errorCode: 0, errorMsg: '' })
     const info = createImInfo({ im: { updateMyInfo }, store, ui, media: picker(null), log: vi.fn() })
-    // no gender in the store yet
+    // no gender in the store yet: "请选择" until the user chooses one
     expect(info.genderText()).toBe('请选择')
+    info.chooseGender(2)
+    expect(info.genderText()).toBe('保密')
     Object.assign(info.state, { nickname: '新名', genderIndex: 1, signature: '新签名' })
     info.submit()
     expect(updateMyInfo).toHaveBeenCalledWith({ nickname: '新名', gender: 'female', signature: '新签名' }, expect.any(Function))

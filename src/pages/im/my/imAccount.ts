@@ -114,12 +114,22 @@ export interface ImInfoDeps {
 export function createImInfo(deps: ImInfoDeps) {
   const state = reactive({
     genderIndex: getGenderIndex(deps.store.gender) as number,
+    /** the user chose a gender in the picker */
+    genderPicked: false,
     nickname: deps.store.nickname,
     signature: deps.store.signature,
   })
 
-  /** the picker's text: the chosen name once the store has a gender, else "请选择" */
-  const genderText = (): string => (deps.store.gender ? (GENDER_LABELS[state.genderIndex] ?? '请选择') : '请选择')
+  /** the picker's text: the chosen name once the store has a gender or the user chose one, else "请选择" */
+  const genderText = (): string =>
+    deps.store.gender || state.genderPicked ? (GENDER_LABELS[state.genderIndex] ?? '请选择') : '请选择'
+
+  /** a choice in the gender picker */
+  function chooseGender(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= GENDER_LABELS.length) return
+    state.genderIndex = index
+    state.genderPicked = true
+  }
 
   function submit(): void {
     const sent = { nickname: state.nickname, gender: genderAt(state.genderIndex), signature: state.signature }
@@ -153,7 +163,7 @@ export function createImInfo(deps: ImInfoDeps) {
     deps.ui.showToast({ title: '头像已更新' })
   }
 
-  return { state, genderText, submit, changeAvatar, reset: () => deps.log('清空数据') }
+  return { state, genderText, chooseGender, submit, changeAvatar, reset: () => deps.log('清空数据') }
 }
 
 // ---------------------------------------------------------------- password change

@@ -29,17 +29,19 @@ function fakeRecorder() {
 function setup(permission = 1) {
   const { rec, log } = fakeRecorder()
   const sent: VoiceMessage[] = []
+  const takenBack: string[] = []
   let answer = permission
   const v = createVoiceRecorder({
     recorder: rec,
     checkPermission: () => Promise.resolve(answer),
     rpxToPx: (r) => r / 2, // a 375 px wide window
     send: (m) => sent.push(m),
+    takenBack: () => takenBack.push('taken back'),
   })
   rec.onStart(v.recordBegin)
   rec.onStop(v.recordEnd)
   const touch = (pageY: number, identifier = 0) => ({ touches: [{ identifier, pageY }] })
-  return { v, log, sent, touch, setAnswer: (a: number) => (answer = a) }
+  return { v, log, sent, takenBack, touch, setAnswer: (a: number) => (answer = a) }
 }
 
 beforeEach(() => {
@@ -69,7 +71,7 @@ describe('hold to talk', () => {
     ['sliding up by less than 100 units', 451, 'release', 1],
     ['the system taking the touch away', 500, 'cancel', 0],
   ] as const)('%s', async (_name, moveTo, end, count) => {
-    const { v, sent, touch } = setup()
+    const { v, sent, takenBack, touch } = setup()
     await v.voiceBegin(touch(500))
     await vi.advanceTimersByTimeAsync(2010)
     v.voiceIng(touch(moveTo))
@@ -78,6 +80,8 @@ describe('hold to talk', () => {
     else v.voiceEnd()
     await vi.advanceTimersByTimeAsync(10)
     expect(sent.length).toBe(count)
+    // a recording not sent was taken back, and is told so once
+    expect(takenBack.length).toBe(1 - count)
     expect(v.state.willStop).toBe(false)
     expect(v.state.recordTis).toBe('手指上滑 取消发送')
   })
@@ -100,13 +104,14 @@ describe('hold to talk', () => {
   })
 
   it('a finger lifted before the recorder came up leaves no recording running', async () => {
-    const { v, log, sent, touch } = setup()
+    const { v, log, sent, takenBack, touch } = setup()
     await v.voiceBegin(touch(500))
     v.voiceEnd()
     await vi.advanceTimersByTimeAsync(50)
     expect(log).toEqual(['start mp3', 'stop'])
     expect(v.state.recording).toBe(false)
     expect(sent).toEqual([])
+    expect(takenBack).toEqual([])
   })
 })
 

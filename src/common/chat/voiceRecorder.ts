@@ -26,6 +26,8 @@ export interface VoiceRecorderDeps {
   /** layout units to px */
   rpxToPx: (rpx: number) => number
   send: (voice: VoiceMessage) => void
+  /** a recording the user took back (slid up, or the touch was taken away): nothing is sent */
+  takenBack?: () => void
 }
 
 export interface VoiceRecorderState {
@@ -58,6 +60,8 @@ export function createVoiceRecorder(deps: VoiceRecorderDeps) {
   /** this instance started the recorder that is running now */
   let owns = false
   let disposed = false
+  /** the running recording ends because the user took it back */
+  let takingBack = false
 
   const resetTexts = (): void => {
     state.voiceTis = VOICE_TIS.idle
@@ -125,6 +129,7 @@ export function createVoiceRecorder(deps: VoiceRecorderDeps) {
     if (!state.recording) return
     state.recording = false
     if (cancel) state.willStop = true
+    takingBack = state.willStop
     resetTexts()
     deps.recorder.stop()
   }
@@ -143,7 +148,8 @@ export function createVoiceRecorder(deps: VoiceRecorderDeps) {
     if (!state.willStop && !disposed && res.tempFilePath) {
       const seconds = state.recordLength
       deps.send({ path: res.tempFilePath, length: recordLengthText(seconds), duration: seconds })
-    }
+    } else if (state.willStop && !disposed && takingBack) deps.takenBack?.()
+    takingBack = false
     state.willStop = false
   }
 

@@ -128,8 +128,14 @@ export function createGroupChat(deps: GroupChatDeps) {
 
   function sendVoice(v: VoiceMessage): void {
     const payload: SendPayload = { kind: 'voice', url: v.path, length: v.length, duration: v.duration }
+    deps.log('录音结束事件回调：', JSON.stringify(v))
     deps.log('发送语音消息传参：', JSON.stringify({ ...deps.target(), msgType: 'voice', path: v.path, extras: { length: v.length, duration: v.duration } }))
     void send(payload)
+  }
+
+  /** A recording the user took back: nothing goes out. */
+  function voiceTakenBack(): void {
+    deps.log('取消发送录音')
   }
 
   async function getImage(source: 'album' | 'camera'): Promise<void> {
@@ -179,7 +185,7 @@ export function createGroupChat(deps: GroupChatDeps) {
     }
   }
 
-  return { state, list, listState: list.state, send, receive, sendResponse, sendText, sendVoice, getImage, playVoice, showPic, dispose }
+  return { state, list, listState: list.state, send, receive, sendResponse, sendText, sendVoice, voiceTakenBack, getImage, playVoice, showPic, dispose }
 }
 
 export type GroupChat = ReturnType<typeof createGroupChat>

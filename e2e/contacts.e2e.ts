@@ -28,6 +28,9 @@ import { RawClient, call, eventually, nodeClient, signIn as nodeSignIn } from '.
 import type { ImFriendEvent } from '../src/services/jmessage/types'
 import type { WireMessage } from '../src/protocol/jmessage'
 import { EXIT_QUESTION } from '../src/common/chat/liveLesson'
+import { jmessageRelay } from '../standin/im'
+import { hashPassword } from '../standin/im/passwords'
+import type { RelayConn } from '../standin/im/relay'
 
 const w = useWorld()
 const PASSWORD = 'secret-pw'
@@ -63,8 +66,9 @@ async function account(base: string): Promise<{ username: string; nickname: stri
  * A phone signed in to the service; its IM account (the one the home tab signed in) is
  * signed out on the own profile, and `username` is signed in on the IM login screen.
  */
-async function imPhone(base: string): Promise<ImPhone> {
+async function imPhone(base: string, before?: (username: string) => Promise<void>): Promise<ImPhone> {
   const { username, nickname } = await account(base)
+  await before?.(username)
   const phone = await w.phone()
   const user = await signInFresh(w.world, phone.page, 'learner')
   await expect.poll(() => isOnline(imName(user.id)), { timeout: 10000 }).toBe(true)
@@ -74,6 +78,35 @@ async function imPhone(base: string): Promise<ImPhone> {
   await imAccount.greeting(phone.page).waitFor()
   await expect.poll(() => isOnline(username)).toBe(true)
   return { phone, page: phone.page, userId: user.id, username, nickname }
+}
+
+/**
+ * Friends made at the relay for `viewer` while it is away: each account is made, asked and
+ * accepts, and the viewer's news of it counts as read (no dialogs when it signs in).
+ */
+async function plantFriends(viewer: string, names: string[]): Promise<void> {
+  const relay = jmessageRelay(w.world.standin.app)
+  if (!relay) throw new Error('no relay')
+  const hash = await hashPassword(PASSWORD)
+  let id = 1
+  const as = async (username: string, frame: Record<string, unknown>): Promise<void> => {
+    let code: number | undefined
+    const conn: RelayConn = {
+      send: (f) => void (f.t === 'res' && (code = f.code)),
+      sendText: () => undefined,
+      close: () => undefined,
+      account: relay.accounts.get(username) ?? null,
+      ticketDigest: null,
+    }
+    await relay.handleFrame(conn, JSON.stringify(frame))
+    if (frame.t === 'req' && code !== 0) throw new Error(`${String(frame.op)} of ${username} failed`)
+  }
+  for (const name of names) {
+    if (!relay.accounts.has(name)) relay.addAccount(name, hash, { username: name, nickname: '' })
+    await as(viewer, { t: 'req', id: id++, op: 'sendInvitation', args: { username: name } })
+    await as(name, { t: 'req', id: id++, op: 'acceptInvitation', args: { username: viewer } })
+  }
+  await as(viewer, { t: 'ack', upTo: relay.accounts.get(viewer)?.nextSeq ?? 0 })
 }
 
 async function stored(username: string): Promise<WireMessage[]> {
@@ -195,6 +228,39 @@ describe('friends', () => {
     // leaving a plain chat ends no lesson: no end marker, no lesson closed
     expect((await stored(a.username)).some((m) => m.text.includes('【结束匹配】'))).toBe(false)
     expect(requestsOf(w.world, a.userId, 'index/room_log/finishRoom')).toEqual([])
+  })
+
+  it('the letter bar lands on the group of the letter released, also far down a long address book', async () => {
+    const tag = fresh('')
+    const names = [...'abcdefghijklmnopqrstuvwxyz'].flatMap((l) => [1, 2, 3].map((i) => `${l}${tag}f${i}`))
+    const a = await imPhone('gina', (viewer) => plantFriends(viewer, names))
+    const s = await go(a.page, ADDRESS_BOOK_ROUTE)
+    await s.locator('[data-testid="ab-row"]').nth(names.length - 1).waitFor({ state: 'attached' })
+    const list = s.locator('[data-testid="ab-list"]')
+    /** how far the group of `letter` sits below the top of the list (px) */
+    const headBelowTop = (letter: string): Promise<number> =>
+      list.evaluate((el, l) => {
+        const head = el.querySelector(`[data-anchor="indexes-${l}"]`)
+        return head ? Math.round(head.getBoundingClientRect().top - el.getBoundingClientRect().top) : NaN
+      }, letter)
+
+    // press on "T", slide down to "W" and let go: the toast follows, the list scrolls to "W"
+    const cell = s.locator('[data-testid="ab-letter"]', { hasText: /^T$/ })
+    // the screen has slid in: the bar stands at the window's right edge
+    await expect.poll(async () => Math.round((await cell.boundingBox())?.x ?? -1)).toBe(355)
+    const box = await cell.boundingBox()
+    if (!box) throw new Error('letter bar not drawn')
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await a.page.mouse.down()
+    await s.locator('[data-testid="ab-toast"]', { hasText: 'T' }).waitFor()
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 3 * box.height, { steps: 3 })
+    await s.locator('[data-testid="ab-toast"]', { hasText: 'W' }).waitFor()
+    await a.page.mouse.up()
+    await s.locator('[data-testid="ab-toast"]').waitFor({ state: 'hidden' })
+    await expect.poll(() => headBelowTop('W'), { timeout: 5000 }).toBe(0)
+    // and back up to a group the list has not drawn on the way down
+    await s.locator('[data-testid="ab-letter"]', { hasText: /^C$/ }).click()
+    await expect.poll(() => headBelowTop('C'), { timeout: 5000 }).toBe(0)
   })
 })
 

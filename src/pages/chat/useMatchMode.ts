@@ -1,7 +1,8 @@
 import { events, nav, storage, ui } from '@/platform'
-import { ajax, ajaxPage, getImgs, getPage, initPage, unescapeHTML } from '@/common/wzt'
+import { unescapeHTML } from '@/common/wzt'
 import { getAll } from '@/common/lang'
 import { htmlToNodes } from '@/components/account/htmlNodes'
+import { articleRequests } from '@/pages/pipei/articleRequests'
 import { createMatchMode } from './matchMode'
 import type { MatchMode } from './matchMode'
 import type { LessonChatContext, LessonChatModeHooks } from './useLessonChat'
@@ -23,16 +24,7 @@ export function useMatchMode(): MatchModeHandle {
   const T = getAll()
   let ctx: LessonChatContext | null = null
   const mode = createMatchMode({
-    request: (path, data) => ajax(path, data).then((res) => res?.data ?? null),
-    requestPage: async (path, data) => {
-      let page = 1
-      const res = await ajaxPage(path, data, () => {
-        page = getPage()
-      })
-      return res ? { reply: res.data, page } : null
-    },
-    resetPaging: () => initPage(),
-    imgs: (names) => getImgs(names),
+    ...articleRequests(),
     htmlToNodes,
     unescape: unescapeHTML,
     storage,

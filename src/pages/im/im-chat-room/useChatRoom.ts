@@ -1,12 +1,11 @@
-import { nextTick, reactive, watch } from 'vue'
+import { reactive, watch } from 'vue'
 import type { Ref } from 'vue'
-import { audio, media, nav, onLoad, onShow, onUnload, system, ui, vibrate } from '@/platform'
+import { nav, onLoad, onShow, onUnload, ui } from '@/platform'
 import type { Query } from '@/platform/types'
 import { jpushIM } from '@/services/jmessage'
 import type { ImConversationParams } from '@/services/jmessage'
 import { useImStore } from '@/store/imStore'
-import { createGroupChat } from '../im-chat/groupChat'
-import { loadWhenSignedIn } from '../im-chat/useGroupChat'
+import { groupChatOnPlatform, loadWhenSignedIn } from '../im-chat/useGroupChat'
 import type { InputPanelHandle } from '../im-chat/useGroupChat'
 import { createRoomSession } from './roomChat'
 
@@ -22,21 +21,8 @@ export function useChatRoom(panel: Ref<InputPanelHandle | null>) {
   const target = (): ImConversationParams => ({ type: 'chatRoom', roomId: state.roomId })
 
   const session = createRoomSession({ roomId: () => state.roomId, room: jpushIM.ChatRoom, ui, nav, log })
-  const chat = createGroupChat({
-    target,
-    im: jpushIM,
-    submit: (p) => store.submitChatMsg(p),
-    ui,
-    media,
-    player: audio.createPlayer(),
-    picBound: () => system.rpxToPx(350),
-    vibrate: () => vibrate.vibrateLong(),
-    afterRender: (fn) => void nextTick(fn),
-    frame: (fn) => void requestAnimationFrame(fn),
-    log,
-    onHistoryReply: session.historyReply,
-    hideDrawer: () => panel.value?.hideDrawer(),
-  })
+  const chat = groupChatOnPlatform(store, target, panel, { onHistoryReply: session.historyReply })
+
 
   onLoad((query: Query) => {
     const roomId = typeof query.roomId === 'string' ? query.roomId : ''

@@ -6,6 +6,7 @@ import { jpushIM } from '@/services/jmessage'
 import type { ImConversationParams, ImGroupInfo } from '@/services/jmessage'
 import { useImStore } from '@/store/imStore'
 import { IM_LIST_TAB, createGroupChat } from './groupChat'
+import type { GroupChat, GroupChatDeps } from './groupChat'
 import { createGroupMenu } from './groupMenu'
 
 /** What the screen needs of its input bar. */
@@ -31,18 +32,17 @@ export function loadWhenSignedIn(store: ReturnType<typeof useImStore>, load: () 
   )
 }
 
-/** The group chat: one group's conversation, with its header menu and administration dialogs. */
-export function useGroupChat(panel: Ref<InputPanelHandle | null>) {
-  const store = useImStore()
-  const state = reactive({
-    valid: false,
-    groupId: '',
-    selfTitle: '',
-    groupInfo: null as ImGroupInfo | null,
-  })
-  const target = (): ImConversationParams => ({ type: 'group', groupId: state.groupId })
-
-  const chat = createGroupChat({
+/**
+ * A conversation of the group chat's kind (a group, or a chat room) over the app's IM,
+ * platform and input bar; `extra` adds what one of them needs beyond that.
+ */
+export function groupChatOnPlatform(
+  store: ReturnType<typeof useImStore>,
+  target: () => ImConversationParams,
+  panel: Ref<InputPanelHandle | null>,
+  extra: Pick<GroupChatDeps, 'onHistoryReply'> = {},
+): GroupChat {
+  return createGroupChat({
     target,
     im: jpushIM,
     submit: (p) => store.submitChatMsg(p),
@@ -55,7 +55,22 @@ export function useGroupChat(panel: Ref<InputPanelHandle | null>) {
     frame: (fn) => void requestAnimationFrame(fn),
     log,
     hideDrawer: () => panel.value?.hideDrawer(),
+    ...extra,
   })
+}
+
+/** The group chat: one group's conversation, with its header menu and administration dialogs. */
+export function useGroupChat(panel: Ref<InputPanelHandle | null>) {
+  const store = useImStore()
+  const state = reactive({
+    valid: false,
+    groupId: '',
+    selfTitle: '',
+    groupInfo: null as ImGroupInfo | null,
+  })
+  const target = (): ImConversationParams => ({ type: 'group', groupId: state.groupId })
+
+  const chat = groupChatOnPlatform(store, target, panel)
   const menu = createGroupMenu({
     groupId: () => state.groupId,
     groupName: () => state.groupInfo?.name ?? '',

@@ -4,10 +4,10 @@ import type { AudioPlayer, NavigatorApi, PageEntry, Query, StorageApi, UiApi } f
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { backFrom } from '@/common/appRoot/matchBack'
 import { STATUS_OK } from '@/protocol/server'
+import { createRing } from './ring'
 
 export const ANSWER_TEXT = '【同意匹配】测试事件'
 export const REFUSE_TEXT = '【拒绝匹配】测试事件'
-export const RING_SRC = 'static/call.mp3'
 export const CHAT_PAGE = '/pages/im/im-chat/im-chat'
 
 export interface CallDeps {
@@ -60,7 +60,7 @@ export function createCall(deps: CallDeps) {
   /** answered or refused: the time-out will not act */
   let decided = false
   let recordTimer: unknown = null
-  let player: AudioPlayer | null = null
+  const ring = createRing(() => deps.createPlayer(), deps.log)
 
   const sendMarker = (text: string): void => {
     deps
@@ -108,21 +108,10 @@ export function createCall(deps: CallDeps) {
       recordTimer = deps.setTimer(timeOut, deps.waitMs)
     },
     show(): void {
-      if (player) {
-        if (player.paused) player.play()
-        return
-      }
-      player = deps.createPlayer()
-      player.onError((e) => deps.log('【来电】铃声播放失败', e.errMsg))
-      player.loop = true
-      player.autoplay = true
-      // with autoplay on, giving the source starts the ring
-      player.src = RING_SRC
+      ring.ring()
     },
     unload(): void {
-      player?.stop()
-      player?.destroy()
-      player = null
+      ring.release()
     },
     /** every back of this screen leaves and releases the video plug-in first */
     backPress(): boolean {

@@ -10,7 +10,7 @@ import {
   LESSON_CHAT_ROUTE, MATCH_ANSWERED_EVENT, MATCH_EXT, MATCH_KIND, RECORD_EVENT, WAITING_ROUTE,
   enteredArticle, isMatchSignalFrom, readRecord, userIdOf,
 } from './queueSignals'
-import { RING_SRC } from './pipeiCall'
+import { createRing } from './ring'
 
 /** The placeholder name the wrapper gives every received record. */
 export const NEW_FRIEND = '新朋友（new friend）'
@@ -73,7 +73,7 @@ export function createQueueCall(deps: QueueCallDeps) {
   let entering = false
   let ringTimer: unknown = null
   let enterTimer: unknown = null
-  let player: AudioPlayer | null = null
+  const ring = createRing(() => deps.createPlayer(), deps.log)
 
   const stop = (h: unknown): null => {
     if (h !== null) deps.clearTimer(h)
@@ -180,23 +180,13 @@ export function createQueueCall(deps: QueueCallDeps) {
     },
     show(): void {
       if (state.stataus !== 0) return
-      if (player) {
-        if (player.paused) player.play()
-        return
-      }
-      player = deps.createPlayer()
-      player.onError((e) => deps.log('【来电】铃声播放失败', e.errMsg))
-      player.loop = true
-      player.autoplay = true
-      player.src = RING_SRC
+      ring.ring()
     },
     unload(): void {
       ringTimer = stop(ringTimer)
       enterTimer = stop(enterTimer)
       deps.events.off(RECORD_EVENT, onRecord)
-      player?.stop()
-      player?.destroy()
-      player = null
+      ring.release()
     },
     /** a back while ringing refuses; the video plug-in of the live lesson is not touched here */
     backPress(): boolean {
@@ -210,7 +200,7 @@ export function createQueueCall(deps: QueueCallDeps) {
       ringTimer = stop(ringTimer)
       state.stataus = 1
       state.str_status = ENTERING_TEXT
-      player?.stop()
+      ring.stop()
       // the waiting screen beneath stops its own tries at once
       deps.events.emit(MATCH_ANSWERED_EVENT, { friend_id: state.im_friend_id })
       void signal(MATCH_EXT.agree, deps.text('lang_pipei_agree_other'), deps.text('lang_pipei_agree_me')).then((r) => {

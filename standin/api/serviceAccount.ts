@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { StandinApp } from '../app'
 import { log } from '../app'
 import { IM_ERROR } from '../../src/protocol/jmessage'
-import type { ServerFrame } from '../../src/protocol/jmessage'
-import type { RelayConn } from '../im/relay'
+import { registerAccount } from '../im/registerAccount'
 
 /**
  * The service's own accounts: the forward target of the chat's "转发到个人" is an account of
@@ -46,20 +45,7 @@ export function isServiceAccount(app: StandinApp, userId: number): boolean {
 /** Registers an IM account through the relay's own account request; resolves to its answer code. */
 async function registerIm(app: StandinApp, args: Record<string, unknown>): Promise<number> {
   // loaded here: the profile routes read `isServiceAccount` without pulling in the relay
-  const relay = (await import('../im')).jmessageRelay(app)
-  if (!relay) return IM_ERROR.refused
-  return new Promise((resolve) => {
-    const answer = (frame: ServerFrame): void => resolve(frame.t === 'res' ? frame.code : IM_ERROR.refused)
-    const conn: RelayConn = {
-      account: null,
-      ticketDigest: null,
-      send: answer,
-      sendText: (text) => answer(JSON.parse(text) as ServerFrame),
-      close: () => undefined,
-    }
-    const pending = relay.handleFrame(conn, JSON.stringify({ t: 'req', id: 1, op: 'register', args }))
-    if (pending) void pending.catch(() => resolve(IM_ERROR.refused))
-  })
+  return registerAccount((await import('../im')).jmessageRelay(app), args)
 }
 
 /** Adds the forward target: a server account (when its IM name names an id) and its IM account. */

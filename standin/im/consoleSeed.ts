@@ -8,10 +8,9 @@ import { randomBytes } from 'node:crypto'
 import type { StandinApp } from '../app'
 import { log } from '../app'
 import { IM_ERROR } from '../../src/protocol/jmessage'
-import type { ServerFrame } from '../../src/protocol/jmessage'
 import { makeRoom } from './chatRooms'
 import { jmessageRelay } from './index'
-import type { RelayConn } from './relay'
+import { registerAccount } from './registerAccount'
 
 export const SERVICE_DESK = [
   { username: 'kefu_xiaowei', nickname: '客服小薇', signature: '工作日 9:00-18:00 在线' },
@@ -20,29 +19,11 @@ export const SERVICE_DESK = [
 
 export const CONSOLE_ROOM = { roomId: '20000001', name: '控制台测试聊天室', description: 'IM控制台“创建聊天室会话”默认的聊天室' } as const
 
-/** Registers an IM account through the relay's own request; resolves to its answer code. */
-function register(app: StandinApp, args: Record<string, unknown>): Promise<number> {
-  const relay = jmessageRelay(app)
-  if (!relay) return Promise.resolve(IM_ERROR.refused)
-  return new Promise((resolve) => {
-    const answer = (frame: ServerFrame): void => resolve(frame.t === 'res' ? frame.code : IM_ERROR.refused)
-    const conn: RelayConn = {
-      account: null,
-      ticketDigest: null,
-      send: answer,
-      sendText: (text) => answer(JSON.parse(text) as ServerFrame),
-      close: () => undefined,
-    }
-    const pending = relay.handleFrame(conn, JSON.stringify({ t: 'req', id: 1, op: 'register', args }))
-    if (pending) void pending.catch(() => resolve(IM_ERROR.refused))
-  })
-}
-
 export async function installConsoleSeed(app: StandinApp): Promise<void> {
   const relay = jmessageRelay(app)
   if (relay) makeRoom(relay, { ...CONSOLE_ROOM, owner: SERVICE_DESK[0].username })
   for (const a of SERVICE_DESK) {
-    const code = await register(app, { ...a, password: randomBytes(18).toString('base64url') })
+    const code = await registerAccount(relay, { ...a, password: randomBytes(18).toString('base64url') })
     if (code !== IM_ERROR.ok && code !== IM_ERROR.userExists) log(`demo account ${a.username}: not made (code ${code})`)
   }
 }

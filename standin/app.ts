@@ -208,3 +208,22 @@ export function onSocket(app: StandinApp, path: string, handler: SocketHandler):
   }
   m.set(path, handler)
 }
+
+/**
+ * Lets the frames a socket writes in one turn of the event loop leave in one write (a burst
+ * of messages otherwise costs a system call per frame): call the returned function before
+ * each send.
+ */
+export function batchedWrites(socket: WebSocket): () => void {
+  const tcp = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket
+  let held = false
+  return () => {
+    if (held || typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return
+    held = true
+    tcp.cork()
+    process.nextTick(() => {
+      held = false
+      tcp.uncork?.()
+    })
+  }
+}

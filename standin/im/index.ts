@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from 'ws'
-import { log, onSocket } from '../app'
+import { batchedWrites, log, onSocket } from '../app'
 import type { ApiRequest, StandinApp } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
 import { STATUS_OK } from '../../src/protocol/server'
@@ -47,19 +47,7 @@ export function installJMessage(app: StandinApp): JMessageRelay {
   const releases = new Map<RelayConn, () => void>()
 
   onSocket(app, JMESSAGE_SOCKET_PATH, (socket) => {
-    // Frames written in one turn of the event loop leave in one write (a burst of messages
-    // otherwise costs a system call per frame).
-    const tcp = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket
-    let held = false
-    const hold = (): void => {
-      if (held || typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return
-      held = true
-      tcp.cork()
-      process.nextTick(() => {
-        held = false
-        tcp.uncork?.()
-      })
-    }
+    const hold = batchedWrites(socket)
     const isCut = (): boolean => conn.account !== null && cut.has(conn.account.username)
     // What a cut holds back arrives late, as over a network that comes back: frames that came
     // in reach the relay when the cut ends or the socket closes, frames for the client leave

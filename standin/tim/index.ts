@@ -1,5 +1,5 @@
 import type { RawData } from 'ws'
-import { log, onSocket } from '../app'
+import { batchedWrites, log, onSocket } from '../app'
 import type { StandinApp } from '../app'
 import { TIM_ERROR, TIM_SOCKET_PATH } from '../../src/protocol/tim'
 import type { TimOpName, TimServerFrame } from '../../src/protocol/tim'
@@ -52,19 +52,7 @@ export function installTim(app: StandinApp): TimService {
       socket.close(1013, 'service stopped')
       return
     }
-    // Frames written in one turn of the event loop leave in one write (a burst of messages
-    // otherwise costs a system call per frame).
-    const tcp = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket
-    let held = false
-    const hold = (): void => {
-      if (held || typeof tcp?.cork !== 'function' || typeof tcp.uncork !== 'function') return
-      held = true
-      tcp.cork()
-      process.nextTick(() => {
-        held = false
-        tcp.uncork?.()
-      })
-    }
+    const hold = batchedWrites(socket)
     const conn: TimConn = {
       account: null,
       synced: false,

@@ -2,6 +2,7 @@
 import { IM_ERROR } from '../../src/protocol/jmessage'
 import type { WireProfileArgs, WireTargetRef } from '../../src/protocol/jmessage'
 import type { ImExtras, ImGender } from '../../src/services/jmessage/types'
+import { isSafeImageAddress } from '../imageAddress'
 
 /** A request refused with an IM error code and a text for the user. */
 export class Refusal extends Error {
@@ -81,16 +82,7 @@ export function extrasOf(v: unknown): ImExtras {
 
 /** An avatar address: http(s) or a path of this site; anything else (javascript:, data:) is refused. */
 function avatarOf(v: string): string {
-  if (v === '') return ''
-  // a path on this site, absolute or relative (no scheme, no protocol-relative "//")
-  if (/^(?!\/\/)[A-Za-z0-9_./%-]+$/.test(v) && !v.includes(':')) return v
-  try {
-    const u = new URL(v)
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && !/[\s"'<>\\]/.test(v)) return v
-  } catch {
-    /* not a URL */
-  }
-  return refuse(IM_ERROR.badArguments, '头像地址无效')
+  return isSafeImageAddress(v) ? v : refuse(IM_ERROR.badArguments, '头像地址无效')
 }
 
 export function profileArgs(r: Rec): WireProfileArgs {

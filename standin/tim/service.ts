@@ -8,6 +8,7 @@
  * account that was offline gets them at its next `sync`, once each and in order.
  */
 import { randomBytes } from 'node:crypto'
+import { isSafeImageAddress } from '../imageAddress'
 import {
   ALLOW_TYPES,
   GENDERS,
@@ -171,15 +172,7 @@ export function elemsOf(v: unknown): WireElem[] {
 
 /** An image address: http(s), or a path of the site; anything else (javascript:, data:) is refused. */
 function imageOf(v: string): string {
-  if (v === '') return ''
-  if (/^(?!\/\/)[A-Za-z0-9_./%-]+$/.test(v) && !v.includes(':')) return v
-  try {
-    const u = new URL(v)
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && !/[\s"'<>\\]/.test(v)) return v
-  } catch {
-    /* not an address */
-  }
-  return refuse(TIM_ERROR.badArguments, '头像地址无效')
+  return isSafeImageAddress(v) ? v : refuse(TIM_ERROR.badArguments, '头像地址无效')
 }
 
 // ------------------------------------------------------------------ answers

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandin } from '../server'
 import type { Standin } from '../server'
+import { postForm } from './testkit'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
 import { DEMO_USERS, drawFace } from '../seed'
 import { MAX_IMAGE_BYTES } from './upload'
@@ -12,14 +13,8 @@ let clock = Date.UTC(2024, 5, 1, 12, 0)
 let n = 0
 const phone = (): string => `+86137${String(process.pid % 1000).padStart(3, '0')}${String(++n).padStart(5, '0')}`
 
-async function post<T = unknown>(path: string, fields: Record<string, string> = {}, token?: string): Promise<ServerReply<T>> {
-  const res = await fetch(`${s.origin}/index.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as ServerReply<T>
-}
+const post = <T = unknown>(path: string, fields: Record<string, string> = {}, token?: string): Promise<ServerReply<T>> =>
+  postForm<T>(s.origin, path, fields, token)
 
 async function smsCode(p: string): Promise<string | null> {
   const res = await fetch(`${s.origin}/__dev/sms?phone=${encodeURIComponent(p)}`)

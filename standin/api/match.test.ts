@@ -3,6 +3,8 @@ import { startStandin } from '../server'
 import type { Standin } from '../server'
 import type { StandinUser } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
+import { signedInAccount } from './testkit'
+import type { Account } from './testkit'
 import { findLesson } from '../lessons'
 import { isLocalNight, parseTimezone, RING_HOLD_MS, setMatchClock } from './match'
 
@@ -23,27 +25,8 @@ beforeEach(() => {
   for (const u of s.app.users.values()) u.is_line = 0
 })
 
-interface Account {
-  user: StandinUser
-  call(path: string, fields?: Record<string, string | number>): Promise<ServerReply>
-}
-
-function account(userType: 1 | 2, fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Account {
-  const user = s.app.addUser({ phone: `+1${phone++}`, user_type: userType, ...fields })
-  const token = s.app.issueToken(user.id)
-  return {
-    user,
-    async call(path, body = {}) {
-      const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
-      const res = await fetch(`${s.origin}/index.php/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body: form.toString(),
-      })
-      return (await res.json()) as ServerReply
-    },
-  }
-}
+const account = (userType: 1 | 2, fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Account =>
+  signedInAccount(s, `+1${phone++}`, userType, fields)
 
 const teacherOnline = async (fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Promise<Account> => {
   const t = account(2, fields)

@@ -3,6 +3,8 @@ import { startStandin } from '../server'
 import type { Standin } from '../server'
 import type { StandinUser } from '../app'
 import type { ServerReply } from '../../src/protocol/server'
+import { signedInAccount } from './testkit'
+import type { Account } from './testkit'
 import type { ArticleCard, ArticleDetail, ArticleType, OpenRoom } from '../../src/protocol/queue'
 import { findLesson } from '../lessons'
 import { ARTICLE_PAGE_SIZE, OPEN_ROOM_FIRST, PAIR_HOLD_MS, WAIT_TTL_MS, queueView, setQueueClock } from './queue'
@@ -23,27 +25,8 @@ beforeEach(() => {
   clock += 10 * WAIT_TTL_MS
 })
 
-interface Account {
-  user: StandinUser
-  call(path: string, fields?: Record<string, string | number>): Promise<ServerReply>
-}
-
-function account(userType: 1 | 2, fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Account {
-  const user = s.app.addUser({ phone: `+2${phone++}`, user_type: userType, ...fields })
-  const token = s.app.issueToken(user.id)
-  return {
-    user,
-    async call(path, body = {}) {
-      const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))
-      const res = await fetch(`${s.origin}/index.php/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body: form.toString(),
-      })
-      return (await res.json()) as ServerReply
-    },
-  }
-}
+const account = (userType: 1 | 2, fields: Omit<Partial<StandinUser>, 'user_type'> = {}): Account =>
+  signedInAccount(s, `+2${phone++}`, userType, fields)
 
 /** An article each role may wait for uncertified (type 11), and one that needs certification. */
 const FREE = 101

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startStandin } from '../server'
 import type { Standin } from '../server'
+import { postForm } from './testkit'
 import type { ServerReply, UserProfile } from '../../src/protocol/server'
 import { JMESSAGE_SOCKET_PATH } from '../../src/protocol/jmessage'
 import { STANDIN_DEFAULTS } from '../../src/common/config'
@@ -9,14 +10,8 @@ import { DEFAULT_FORWARD_USER, SERVICE_NICKNAME, forwardUserName, serverIdOf } f
 
 let s: Standin
 
-async function post<T = unknown>(path: string, fields: Record<string, string> = {}, token?: string): Promise<ServerReply<T>> {
-  const res = await fetch(`${s.origin}/index.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as ServerReply<T>
-}
+const post = <T = unknown>(path: string, fields: Record<string, string> = {}, token?: string): Promise<ServerReply<T>> =>
+  postForm<T>(s.origin, path, fields, token)
 
 /** Signs a new number up through the SMS code, as the login screen does; gives the new profile. */
 async function signUp(phone: string, userType: '1' | '2'): Promise<UserProfile> {

@@ -1,37 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startStandin } from '../server'
-import type { Standin } from '../server'
+import { afterEach, describe, expect, it } from 'vitest'
 import { IM_ERROR, RELAY_VERSION } from '../../src/protocol/jmessage'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import { CLIENT_VERSION } from '../../src/services/jmessage/client'
 import { DEMO_ACCOUNT, DEMO_ROOM_ID } from '../../src/pages/im/index/imConsole'
 import { DEMO_ACCOUNTS } from '../../src/pages/im/im-chat/singleStarter'
 import type { ImUserInfo } from '../../src/services/jmessage/types'
-import { RawClient, call, eventually, nodeClient, signIn } from './testkit'
+import { call, eventually, signIn } from './testkit'
+import { relayTestbed } from './testbed'
 
-let s: Standin
+const bed = relayTestbed()
 const lines: string[] = []
-const open: Array<{ close(): void }> = []
-
-beforeAll(async () => {
-  process.env.STANDIN_QUIET = '1'
-  s = await startStandin({ testMode: true, port: 0 })
-})
-afterAll(async () => {
-  await s.close()
-})
 afterEach(() => {
-  for (const c of open.splice(0)) c.close()
   lines.length = 0
 })
 
-function client(offline = false): JMessageClient {
-  const c = nodeClient(s.origin, { offline: () => offline })
-  open.push({ close: () => c.connection.stop() })
-  return c
-}
+const client = (offline = false): JMessageClient => bed.client({ offline: () => offline })
 async function consoleState(user: string): Promise<{ badge: number | null; debug: boolean }> {
-  return (await (await fetch(`${s.origin}/__dev/im-console?user=${encodeURIComponent(user)}`)).json()) as { badge: number | null; debug: boolean }
+  return (await (await fetch(`${bed.origin}/__dev/im-console?user=${encodeURIComponent(user)}`)).json()) as { badge: number | null; debug: boolean }
 }
 
 describe('console operations', () => {
@@ -60,7 +45,7 @@ describe('console operations', () => {
   it('debug mode traces the names of the connection’s requests on the relay, never their arguments, until it is turned off', async () => {
     const c = client()
     await signIn(c, 'debug-one', 'pw-not-logged')
-    const relay = (await import('./index')).jmessageRelay(s.app)
+    const relay = (await import('./index')).jmessageRelay(bed.app)
     const before = relay?.opts.log
     if (relay) relay.opts.log = (...a: unknown[]) => lines.push(a.map(String).join(' '))
     try {
@@ -96,8 +81,7 @@ describe('console operations', () => {
   })
 
   it('refuses bad arguments and a badge without an account', async () => {
-    const r = await RawClient.open(s.origin)
-    open.push(r)
+    const r = await bed.raw()
     expect((await r.request('setBadge', { badge: 3 })).code).toBe(IM_ERROR.notSignedIn)
     expect((await r.request('debugMode', { enable: 'yes' })).code).toBe(IM_ERROR.badArguments)
     expect((await r.request('debugMode', {})).code).toBe(IM_ERROR.badArguments)

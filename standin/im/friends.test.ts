@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startStandin } from '../server'
-import type { Standin } from '../server'
+import { describe, expect, it } from 'vitest'
 import { IM_ERROR } from '../../src/protocol/jmessage'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import type { ImFriendEvent, ImMessage, ImResult, ImUserInfo } from '../../src/services/jmessage/types'
-import { call, eventually, nodeClient, signIn } from './testkit'
+import { call, eventually, signIn } from './testkit'
+import { relayTestbed } from './testbed'
 
-let s: Standin
-const open: JMessageClient[] = []
+const bed = relayTestbed()
 let n = 0
 const uname = (base: string): string => `${base}${++n}f`
-
-beforeAll(async () => {
-  process.env.STANDIN_QUIET = '1'
-  s = await startStandin({ testMode: true, port: 0 })
-})
-afterAll(async () => {
-  await s.close()
-})
-afterEach(() => {
-  for (const c of open.splice(0)) c.connection.stop()
-})
 
 interface Phone {
   c: JMessageClient
@@ -29,8 +16,7 @@ interface Phone {
   messages: ImMessage[]
 }
 async function phone(base: string, name = uname(base)): Promise<Phone> {
-  const c = nodeClient(s.origin)
-  open.push(c)
+  const c = bed.client()
   const p: Phone = { c, name, events: [], messages: [] }
   c.addfriendInvitiaonChangeListener((e) => p.events.push(e))
   c.addReceiveMessageListener((m) => p.messages.push(m))
@@ -171,8 +157,7 @@ describe('friend rules', () => {
 describe('account fields', () => {
   it('registration keeps every field, and the own and other views give them back with the avatar set later', async () => {
     const name = uname('reg')
-    const c = nodeClient(s.origin, { files: new Map([['blob:local/face', Buffer.from('\x89PNG\r\n\x1a\nface')]]) })
-    open.push(c)
+    const c = bed.client({ files: new Map([['blob:local/face', Buffer.from('\x89PNG\r\n\x1a\nface')]]) })
     const birthday = new Date(1990, 0, 2).getTime()
     const reg = await call((cb) =>
       c.userRegister(

@@ -1,33 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startStandin } from '../server'
-import type { Standin } from '../server'
+import { describe, expect, it } from 'vitest'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import type { ImConversation, ImGroupApply, ImGroupInfo, ImMessage, ImSendResponse } from '../../src/services/jmessage/types'
 import { IM_ERROR, IM_STATUS } from '../../src/services/jmessage/types'
 import { DEMO_ROOM, STUDY_GROUP } from './groupSeed'
 import { jmessageRelay } from './index'
 import { groupState } from './groupState'
-import { call, eventually, nodeClient, signIn } from './testkit'
+import { call, eventually, signIn } from './testkit'
+import { relayTestbed } from './testbed'
 
-let s: Standin
-const open: JMessageClient[] = []
+const bed = relayTestbed()
 let n = 0
 const uname = (base: string): string => `${base}${++n}g`
 
-beforeAll(async () => {
-  process.env.STANDIN_QUIET = '1'
-  s = await startStandin({ testMode: true, port: 0 })
-})
-afterAll(async () => {
-  await s.close()
-})
-afterEach(() => {
-  for (const c of open.splice(0)) c.connection.stop()
-})
-
 async function user(base: string): Promise<{ c: JMessageClient; name: string; got: ImMessage[]; rooms: ImMessage[]; responses: ImSendResponse[]; applies: ImGroupApply[] }> {
-  const c = nodeClient(s.origin)
-  open.push(c)
+  const c = bed.client()
   const got: ImMessage[] = []
   const rooms: ImMessage[] = []
   const responses: ImSendResponse[] = []
@@ -59,7 +45,7 @@ describe('groups through the app client', () => {
 
     // away: the member's connection stops; three messages wait for it
     member.c.connection.stop()
-    await eventually(() => jmessageRelay(s.app)?.accounts.get(member.name)?.conn === null)
+    await eventually(() => jmessageRelay(bed.app)?.accounts.get(member.name)?.conn === null)
     for (const t of ['二', '三', '四']) await call((cb) => owner.c.sendMessage(groupText(groupId, t), cb))
     member.c.connection.start()
     await eventually(() => member.got.length === 5)
@@ -74,7 +60,7 @@ describe('groups through the app client', () => {
     const unread = await new Promise<number>((r) => member.c.getAllUnreadCount(r))
     expect(unread).toBe(4)
     member.c.resetUnreadMessageCount({ type: 'group', groupId })
-    await eventually(() => jmessageRelay(s.app) !== undefined && groupState(jmessageRelay(s.app)!).groups.get(groupId)?.members.get(member.name)?.unread === 0)
+    await eventually(() => jmessageRelay(bed.app) !== undefined && groupState(jmessageRelay(bed.app)!).groups.get(groupId)?.members.get(member.name)?.unread === 0)
 
     const page = await call<ImMessage[]>((cb) => member.c.getHistoryMessages({ type: 'group', groupId, from: 0, limit: 3 }, cb))
     expect(page.data?.map((m) => m.messageString)).toEqual(['二', '三', '四'])
@@ -117,10 +103,10 @@ describe('chat rooms through the app client', () => {
 
     // b steps away: the next message is not kept for it
     b.c.connection.stop()
-    await eventually(() => jmessageRelay(s.app)?.accounts.get(b.name)?.conn === null)
+    await eventually(() => jmessageRelay(bed.app)?.accounts.get(b.name)?.conn === null)
     await call((cb) => a.c.sendMessage({ type: 'chatRoom', roomId, msgType: 'text', text: '你不在' }, cb))
     b.c.connection.start()
-    await eventually(() => jmessageRelay(s.app)?.accounts.get(b.name)?.conn !== null)
+    await eventually(() => jmessageRelay(bed.app)?.accounts.get(b.name)?.conn !== null)
     await call((cb) => a.c.sendMessage({ type: 'chatRoom', roomId, msgType: 'text', text: '你回来了' }, cb))
     await eventually(() => b.rooms.length === 2)
     expect(b.rooms.map((m) => m.messageString)).toEqual(['大家好', '你回来了'])
@@ -155,7 +141,7 @@ describe('chat rooms through the app client', () => {
 
 describe('demo data', () => {
   it('holds the study group of a demo teacher, a public group, the forward group and the room', () => {
-    const relay = jmessageRelay(s.app)
+    const relay = jmessageRelay(bed.app)
     if (!relay) throw new Error('no relay')
     const groups = groupState(relay).groups
     const study = groups.get(STUDY_GROUP.id)

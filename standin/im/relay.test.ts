@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
-import { startStandin } from '../server'
-import type { Standin } from '../server'
 import { IM_ERROR } from '../../src/protocol/jmessage'
 import type { WireMessage } from '../../src/protocol/jmessage'
 import type { ImSocketLike } from '../../src/services/jmessage/connection'
@@ -9,39 +7,21 @@ import type { ImMessage, ImLoginStateEvent, ImResult, ImSendParams, ImSendRespon
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import { TEXTS } from '../../src/services/jmessage/client'
 import { jmessageRelay } from './index'
-import { RawClient, call, eventually, nodeClient, signIn, uploadWithFetch } from './testkit'
+import { call, eventually, signIn, uploadWithFetch } from './testkit'
+import type { RawClient } from './testkit'
+import { relayTestbed } from './testbed'
 
-let s: Standin
-const open: Array<{ close(): void }> = []
+const bed = relayTestbed()
 let n = 0
 /** a fresh user name per test, so tests do not share accounts */
 const uname = (base: string): string => `${base}${++n}x`
 
-beforeAll(async () => {
-  process.env.STANDIN_QUIET = '1'
-  s = await startStandin({ testMode: true, port: 0 })
-})
-afterAll(async () => {
-  await s.close()
-})
-afterEach(() => {
-  for (const c of open.splice(0)) c.close()
-})
-
-function client(opts: Parameters<typeof nodeClient>[1] = {}): JMessageClient {
-  const c = nodeClient(s.origin, opts)
-  open.push({ close: () => c.connection.stop() })
-  return c
-}
-async function raw(): Promise<RawClient> {
-  const r = await RawClient.open(s.origin)
-  open.push(r)
-  return r
-}
+const client = (opts: Parameters<typeof bed.client>[0] = {}): JMessageClient => bed.client(opts)
+const raw = (): Promise<RawClient> => bed.raw()
 const text = (username: string, t: string): ImSendParams => ({ type: 'single', username, msgType: 'text', text: t })
 const send = (c: JMessageClient, p: ImSendParams) => call<ImMessage>((cb) => c.sendMessage(p, cb))
 const stored = async (user: string): Promise<WireMessage[]> =>
-  (await (await fetch(`${s.origin}/__dev/im-messages?user=${encodeURIComponent(user)}`)).json()) as WireMessage[]
+  (await (await fetch(`${bed.origin}/__dev/im-messages?user=${encodeURIComponent(user)}`)).json()) as WireMessage[]
 
 describe('accounts', () => {
   it('keeps a salted scrypt hash, never the password, and signs in only with the right one', async () => {
@@ -49,7 +29,7 @@ describe('accounts', () => {
     const name = uname('acct')
     expect((await r.request('register', { username: name, password: 'pw-one-1', nickname: '甲' })).code).toBe(0)
     expect((await r.request('register', { username: name, password: 'other' })).code).toBe(IM_ERROR.userExists)
-    const a = jmessageRelay(s.app)?.accounts.get(name)
+    const a = jmessageRelay(bed.app)?.accounts.get(name)
     expect(a?.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/)
     expect(JSON.stringify(a)).not.toContain('pw-one-1')
 
@@ -390,7 +370,7 @@ describe('read marks, retraction, forwarding, commands and media', () => {
     await eventually(() => got.length === 1)
     expect(got[0]).toMatchObject({ messageType: 'image', extras: { w: 1, h: 1 } })
     const url = got[0]?.messageString ?? ''
-    expect(url.startsWith(`${s.origin}/uploads/file/`)).toBe(true)
+    expect(url.startsWith(`${bed.origin}/uploads/file/`)).toBe(true)
     const res = await fetch(url)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
@@ -398,7 +378,7 @@ describe('read marks, retraction, forwarding, commands and media', () => {
     const html = Buffer.from('<script>alert(1)</script>')
     const t = await (await raw()).request('uploadTicket')
     expect(t.code).toBe(IM_ERROR.notSignedIn)
-    expect(await uploadWithFetch(s.origin, html, 'not-a-ticket')).toMatchObject({ ok: false })
+    expect(await uploadWithFetch(bed.origin, html, 'not-a-ticket')).toMatchObject({ ok: false })
     // someone else's stored file cannot be sent
     const c = await raw()
     await c.request('login', { username: bName, password: 'secret-pw' })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { RECORD_NOTIFICATIONS, notes } from './notifications'
 import type { Phone } from './fixture'
 import { requestsOf as requestsOfUser, timMessages, timOnline, topRoute } from './standinProbe'
 import { freshPhone } from './pages/login'
@@ -24,15 +25,6 @@ async function phoneOf(role: 1 | 2, fields: { is_certification?: number } = {}) 
   return { phone, page: phone.page, user }
 }
 
-/** Records the local notifications a page raises. */
-const RECORD_NOTIFICATIONS = `
-  window.__notes = []
-  class Recorded { constructor(title, opts) { window.__notes.push(opts && opts.body) } close() {} }
-  Recorded.permission = 'granted'
-  Recorded.requestPermission = () => Promise.resolve('granted')
-  window.Notification = Recorded
-`
-const notes = (p: Page): Promise<string[]> => p.evaluate(() => (window as unknown as { __notes: string[] }).__notes)
 
 /** Records every toast text the page shows (toasts replace each other within milliseconds). */
 const RECORD_TOASTS = `

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { RECORD_NOTIFICATIONS, notes } from './notifications'
 import type { Phone } from './fixture'
 import { signInFresh, timMessages, timOnline, timStart, timStop } from './standinProbe'
 import { buildTimHarness, wrapperCall, wrapperSend } from './timHarness'
@@ -23,21 +24,12 @@ interface User {
   nick: string
 }
 
-/** Counts the local notifications a page raises. */
-const COUNT_NOTIFICATIONS = `
-  window.__notes = []
-  class Recorded { constructor(title, opts) { window.__notes.push(opts && opts.body) } close() {} }
-  Recorded.permission = 'granted'
-  Recorded.requestPermission = () => Promise.resolve('granted')
-  window.Notification = Recorded
-`
-const notes = (p: Page): Promise<string[]> => p.evaluate(() => (window as unknown as { __notes: string[] }).__notes)
 
 /** Signs a fresh user in through the login screen (the home tab stores the Tencent-side credentials), then opens the conversation list. */
 async function user(role: 'learner' | 'teacher', opts: { wrapper?: boolean } = {}): Promise<User> {
   const phone = await w.phone()
   if (opts.wrapper) await harness.install(phone, w.world)
-  await phone.context.addInitScript(COUNT_NOTIFICATIONS)
+  await phone.context.addInitScript(RECORD_NOTIFICATIONS)
   const u = await signInFresh(w.world, phone.page, role)
   await phone.page.waitForFunction(() => !!localStorage.getItem('userSig'))
   await openChatList(phone)

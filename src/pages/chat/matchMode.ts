@@ -12,7 +12,7 @@ import {
   VIDEO_END_EVENT, VIDEO_START_EVENT, readRecord, roleOf, userIdOf,
 } from '@/pages/pipei/queueSignals'
 import type { SignalRecord } from '@/pages/pipei/queueSignals'
-import { NO_COURSE, TILE_PICTURES, cardsOf, tilesOf, typesOf } from '@/pages/pipei/matching'
+import { NO_COURSE, TILE_PICTURES, takeCoursePage, tilesOf, typesOf } from '@/pages/pipei/matching'
 import type { PageReply, Tile } from '@/pages/pipei/matching'
 
 /** The video sub-window of the lesson chat and how it comes in. */
@@ -106,11 +106,7 @@ export function createMatchMode(deps: MatchModeDeps) {
     if (state.courseType !== typeId) return
     state.loadingCourses = false
     if (!got || got.reply.status !== STATUS_OK) return
-    const cards = cardsOf(got.reply.data, deps.imgs)
-    state.courses = got.page === 1 ? cards : [...state.courses, ...cards]
-    state.loadedPage = got.page
-    const pages = Number(got.reply.page)
-    state.pageCount = Number.isInteger(pages) && pages > 0 ? pages : 1
+    takeCoursePage(state, got, deps.imgs)
   }
 
   /** `selectCategory`: a level tile of the chooser. */

@@ -37,6 +37,23 @@ export interface MatchingDeps extends ArticleDeps {
   text(key: MatchingText): string
 }
 
+/** A level's course list, page by page, and the pages the server reports. */
+export interface CoursePages {
+  courses: ArticleCard[]
+  loadedPage: number
+  pageCount: number
+}
+
+/** Takes a page of a level's articles into its course list (page 1 replaces the list); gives the page's cards. */
+export function takeCoursePage(list: CoursePages, got: PageReply, imgs: (names: unknown) => string[]): ArticleCard[] {
+  const cards = cardsOf(got.reply.data, imgs)
+  list.courses = got.page === 1 ? cards : [...list.courses, ...cards]
+  list.loadedPage = got.page
+  const pages = Number(got.reply.page)
+  list.pageCount = Number.isInteger(pages) && pages > 0 ? pages : 1
+  return cards
+}
+
 /** The level tiles: pictures by position (chosen, not chosen). */
 export const TILE_PICTURES: ReadonlyArray<readonly [string, string]> = [
   ['/static/img/chuji.png', '/static/img/chuji-Unselected.png'],
@@ -143,12 +160,8 @@ export function createMatching(deps: MatchingDeps) {
     // another level was chosen meanwhile
     if (!got || state.currentType?.article_type_id !== typeId || got.reply.status !== STATUS_OK) return
     state.role = roleOf(deps.storage.get(STORAGE_KEYS.user_type))
-    const cards = cardsOf(got.reply.data, deps.imgs)
+    const cards = takeCoursePage(state, got, deps.imgs)
     if (cards[0]) state.teacherArticle = cards[0].id
-    state.courses = got.page === 1 ? cards : [...state.courses, ...cards]
-    state.loadedPage = got.page
-    const pages = Number(got.reply.page)
-    state.pageCount = Number.isInteger(pages) && pages > 0 ? pages : 1
   }
 
   /** `getData`: the own profile and the types, at once. */

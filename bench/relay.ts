@@ -6,12 +6,13 @@
  *
  *   npm run bench -- relay
  */
-import { WebSocket, WebSocketServer } from 'ws'
 import { startStandin } from '../standin/server'
 import { nodeClient, signIn } from '../standin/im/testkit'
 import type { ImMessage } from '../src/services/jmessage/types'
 import { atLeast, atMost, median, note, percentile, round } from './figures'
 import type { Row } from './figures'
+import { echoSide } from './echo'
+import type { Side } from './echo'
 
 const COUNT = 1000
 const WARMUP = 100
@@ -24,50 +25,6 @@ const now = (): number => performance.now()
 /** A frame about the size of a relayed text message. */
 const payload = (i: number): string =>
   JSON.stringify({ t: 'req', id: i, op: 'send', args: { clientMsgId: `bench-${i}-0000`, to: { type: 'single', username: 'benchpeer' }, from: 'benchuser', kind: 'text', text: `消息 ${i} ${'x'.repeat(40)}`, extras: {} } })
-
-/** One side of the comparison: a message's trip, and a burst's time until its last arrival. */
-interface Side {
-  one(i: number): Promise<number>
-  burst(n: number): Promise<number>
-  close(): Promise<void>
-}
-
-/** Bare echo: one hop out and back per message, as the relay has one hop in and one out. */
-async function echoSide(): Promise<Side> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  await new Promise<void>((r) => wss.once('listening', () => r()))
-  wss.on('connection', (s) => s.on('message', (d, bin) => s.send(d, { binary: bin })))
-  const addr = wss.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`)
-  await new Promise<void>((r) => ws.once('open', () => r()))
-  let onEcho: () => void = () => {}
-  ws.on('message', (d) => {
-    JSON.parse(String(d))
-    onEcho()
-  })
-  return {
-    one: (i) =>
-      new Promise((resolve) => {
-        const t0 = now()
-        onEcho = () => resolve(now() - t0)
-        ws.send(payload(i))
-      }),
-    burst: (n) =>
-      new Promise((resolve) => {
-        let left = n
-        const t0 = now()
-        onEcho = () => {
-          if (--left === 0) resolve(now() - t0)
-        }
-        for (let i = 0; i < n; i++) ws.send(payload(i))
-      }),
-    async close() {
-      ws.terminate()
-      await new Promise<void>((r) => wss.close(() => r()))
-    },
-  }
-}
 
 /** The relay: client A sends with the app's client class, client B's receive listener fires. */
 async function relaySide(): Promise<Side> {
@@ -109,7 +66,7 @@ async function relaySide(): Promise<Side> {
 export async function benchRelay(): Promise<Row[]> {
   const quiet = process.env.STANDIN_QUIET
   process.env.STANDIN_QUIET = '1'
-  const echo = await echoSide()
+  const echo = await echoSide(payload)
   const relay = await relaySide()
   try {
     for (let i = 0; i < WARMUP; i++) {

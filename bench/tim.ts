@@ -9,7 +9,6 @@
  *   npx vite build && npx tsx bench/tim.ts
  */
 import { pathToFileURL } from 'node:url'
-import { WebSocket, WebSocketServer } from 'ws'
 import { startStandin } from '../standin/server'
 import { startWorld } from '../e2e/fixture'
 import { buildTimHarness } from '../e2e/timHarness'
@@ -18,6 +17,8 @@ import { timUser } from '../standin/tim/testkit'
 import { userSigFor } from '../standin/tim/userSig'
 import { atLeast, atMost, median, note, percentile, round } from './figures'
 import type { Row } from './figures'
+import { echoSide } from './echo'
+import type { Side } from './echo'
 
 const COUNT = 1000
 const ROUNDS = 5
@@ -26,50 +27,8 @@ const WARMUP = 100
 const now = (): number => performance.now()
 const text = (i: number): string => `消息 ${i} ${'x'.repeat(40)}`
 
-interface Side {
-  /** one message out; resolves when it has arrived */
-  one(i: number): Promise<number>
-  /** a burst of n; resolves with the ms until the last arrived */
-  burst(n: number, from: number): Promise<number>
-  close(): Promise<void>
-}
-
-/** Bare echo: one hop out and back per message, as the service has one hop in and one out. */
-async function echoSide(): Promise<Side> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  await new Promise<void>((r) => wss.once('listening', () => r()))
-  wss.on('connection', (s) => s.on('message', (d, bin) => s.send(d, { binary: bin })))
-  const addr = wss.address()
-  const ws = new WebSocket(`ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
-  await new Promise<void>((r) => ws.once('open', () => r()))
-  let onEcho: () => void = () => {}
-  ws.on('message', (d) => {
-    JSON.parse(String(d))
-    onEcho()
-  })
-  const frame = (i: number): string => JSON.stringify({ t: 'req', id: i, op: 'send', args: { to: '1002', random: i, elems: [{ type: 'text', text: text(i) }] } })
-  return {
-    one: (i) =>
-      new Promise((resolve) => {
-        const t0 = now()
-        onEcho = () => resolve(now() - t0)
-        ws.send(frame(i))
-      }),
-    burst: (n, from) =>
-      new Promise((resolve) => {
-        let left = n
-        const t0 = now()
-        onEcho = () => {
-          if (--left === 0) resolve(now() - t0)
-        }
-        for (let i = 0; i < n; i++) ws.send(frame(from + i))
-      }),
-    close: async () => {
-      ws.terminate()
-      await new Promise<void>((r) => wss.close(() => r()))
-    },
-  }
-}
+/** A frame about the size of a text message of the service. */
+const frame = (i: number): string => JSON.stringify({ t: 'req', id: i, op: 'send', args: { to: '1002', random: i, elems: [{ type: 'text', text: text(i) }] } })
 
 /** The service: A sends with the client library, B's message listener hears it. */
 async function timSide(): Promise<Side> {
@@ -91,7 +50,7 @@ async function timSide(): Promise<Side> {
         onReceive = () => resolve(now() - t0)
         a.sendText(to, text(i)).catch(reject)
       }),
-    burst: (n, from) =>
+    burst: (n, from = 0) =>
       new Promise((resolve, reject) => {
         let left = n
         const t0 = now()
@@ -111,7 +70,7 @@ async function timSide(): Promise<Side> {
 }
 
 async function benchDelivery(): Promise<Row[]> {
-  const echo = await echoSide()
+  const echo = await echoSide(frame)
   const tim = await timSide()
   try {
     for (let i = 0; i < WARMUP; i++) {

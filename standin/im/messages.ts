@@ -8,6 +8,7 @@ import type { Account, ConvState, Conversation, JMessageRelay } from './relay'
 import { roomTarget } from './chatRooms'
 import { assertNotBlocked } from './friends'
 import { groupTarget } from './groupConversations'
+import { knownSend, rememberSend, storeMessage } from './targets'
 import type { TargetFamily } from './targets'
 import type { OpCall, OpTable } from './ops'
 import { signedInOp } from './ops'
@@ -15,7 +16,6 @@ import type { Rec } from './validate'
 import { CLIENT_ID, extrasOf, num, refuse, storedName, targetOf, text } from './validate'
 
 const OPTIONAL_FIELDS = ['fileName', 'fileSize', 'duration', 'thumbPath', 'latitude', 'longitude', 'scale', 'address', 'promptText', 'eventType'] as const
-const SENT_MEMORY = 5000
 const STATIC_PATH = /^\/static\/[A-Za-z0-9_./-]{1,200}$/
 const KINDS = ['text', 'image', 'voice', 'video', 'file', 'location'] as const
 
@@ -165,11 +165,8 @@ function send(call: OpCall, me: Account, args: Rec): WireMessage {
   if (to.type !== 'single') return other(to, (f) => f.send({ call, me, clientMsgId, body }, to))
   const peer = peerOf(relay, me, to)
   assertNotBlocked(relay, me, peer)
-  const known = me.sent.get(clientMsgId)
-  if (known) {
-    const k = relay.byId.get(known)
-    if (k) return k.msg
-  }
+  const known = knownSend(relay, me, clientMsgId)
+  if (known) return known
   return store(relay, me, peer, clientMsgId, body)
 }
 
@@ -213,25 +210,9 @@ function content(relay: JMessageRelay, me: Account, kind: WireSendArgs['kind'], 
 
 function store(relay: JMessageRelay, me: Account, peer: Account, clientMsgId: string, body: Content): WireMessage {
   const c = conversation(relay, me.username, peer.username)
-  const now = relay.now()
-  const msg: WireMessage = {
-    id: String(relay.nextMessageId++),
-    seq: c.nextSeq++,
-    clientMsgId,
-    kind: body.kind,
-    text: body.text,
-    extras: body.extras,
-    from: me.profile,
-    to: { type: 'single', user: peer.profile },
-    createTime: now,
-    retracted: false,
-    readBy: [],
-  }
-  for (const k of OPTIONAL_FIELDS) if (body[k] !== undefined) (msg as unknown as Rec)[k] = body[k]
-  c.messages.push(msg)
-  relay.byId.set(msg.id, { conv: c, msg })
-  me.sent.set(clientMsgId, msg.id)
-  if (me.sent.size > SENT_MEMORY) me.sent = keepNewest(me.sent, SENT_MEMORY / 2)
+  const msg = storeMessage(relay, c, me.profile, { type: 'single', user: peer.profile }, clientMsgId, body)
+  rememberSend(me, clientMsgId, msg.id)
+  const now = msg.createTime
   const mine = convState(relay, me, peer.username)
   mine.visible = true
   mine.touched = now
@@ -313,11 +294,8 @@ function forward(call: OpCall, me: Account, args: Rec): WireMessage {
   const toRef = targetOf(args.to)
   const to = toRef.type === 'single' ? peerOf(relay, me, toRef) : null
   if (to) assertNotBlocked(relay, me, to)
-  const known = me.sent.get(clientMsgId)
-  if (known) {
-    const k = relay.byId.get(known)
-    if (k) return k.msg
-  }
+  const known = knownSend(relay, me, clientMsgId)
+  if (known) return known
   const m = entry.msg
   if (m.retracted || m.kind === 'prompt' || m.kind === 'event') refuse(IM_ERROR.forbidden, '该消息不能转发')
   const body: Content = { kind: m.kind, text: m.text, extras: { ...m.extras } }
@@ -326,15 +304,5 @@ function forward(call: OpCall, me: Account, args: Rec): WireMessage {
   return store(relay, me, to as Account, clientMsgId, body)
 }
 
-/** The newest `keep` entries of a map (insertion order), as a new map. */
-function keepNewest<K, V>(m: Map<K, V>, keep: number): Map<K, V> {
-  const out = new Map<K, V>()
-  let skip = m.size - keep
-  for (const [k, v] of m) {
-    if (skip > 0) skip--
-    else out.set(k, v)
-  }
-  return out
-}
 
 const blankUser = (username: string): WireUser => ({ username })

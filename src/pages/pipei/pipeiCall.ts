@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
 import type { ImSendParams, ImUserInfo } from '@/services/jmessage'
 import type { AudioPlayer, NavigatorApi, PageEntry, Query, StorageApi, UiApi } from '@/platform/types'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { backFrom } from '@/common/appRoot/matchBack'
 import { STATUS_OK } from '@/protocol/server'
+import { callScreenState } from './callScreen'
 import { createRing } from './ring'
 
 export const ANSWER_TEXT = '【同意匹配】测试事件'
@@ -48,15 +48,7 @@ function callerOf(stored: unknown): { nickname: string; avatar: string } {
  * when its time is up, unless it was answered or refused.
  */
 export function createCall(deps: CallDeps) {
-  const state = reactive({
-    im_friend_id: '',
-    im_friend_nickname: '',
-    im_friend_headImg: '',
-    str_status: '',
-    Refuse: '',
-    answer: '',
-    stataus: 0,
-  })
+  const state = callScreenState()
   /** answered or refused: the time-out will not act */
   let decided = false
   let recordTimer: unknown = null

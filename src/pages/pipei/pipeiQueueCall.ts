@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { AudioPlayer, EventsApi, NavigatorApi, PageEntry, Query, StorageApi, ToastOptions } from '@/platform/types'
 import type { QkImSendParams, QkImSendResult } from '@/common/webIm/qk_im'
 import type { ServerReply } from '@/protocol/server'
@@ -10,6 +9,7 @@ import {
   LESSON_CHAT_ROUTE, MATCH_ANSWERED_EVENT, MATCH_EXT, MATCH_KIND, RECORD_EVENT, WAITING_ROUTE,
   enteredArticle, isMatchSignalFrom, readRecord, userIdOf,
 } from './queueSignals'
+import { callScreenState } from './callScreen'
 import { createRing } from './ring'
 
 /** The placeholder name the wrapper gives every received record. */
@@ -59,16 +59,7 @@ function roomWith(data: unknown, peer: string): number {
  * place (and in place of the waiting screen beneath it, whose tries stopped at the answer).
  */
 export function createQueueCall(deps: QueueCallDeps) {
-  const state = reactive({
-    im_friend_id: '',
-    im_friend_nickname: '',
-    im_friend_headImg: '',
-    str_status: '',
-    Refuse: '',
-    answer: '',
-    /** 0 while ringing (the buttons show); 1 once answered */
-    stataus: 0,
-  })
+  const state = callScreenState()
   let decided = false
   let entering = false
   let ringTimer: unknown = null

@@ -12,7 +12,7 @@ import {
   VIDEO_END_EVENT, VIDEO_START_EVENT, readRecord, roleOf, userIdOf,
 } from '@/pages/pipei/queueSignals'
 import type { SignalRecord } from '@/pages/pipei/queueSignals'
-import { NO_COURSE, TILE_PICTURES, takeCoursePage, tilesOf, typesOf } from '@/pages/pipei/matching'
+import { TILE_PICTURES, chooseLevel, takeCoursePage, tilesOf, typesOf } from '@/pages/pipei/matching'
 import type { PageReply, Tile } from '@/pages/pipei/matching'
 
 /** The video sub-window of the lesson chat and how it comes in. */
@@ -111,15 +111,8 @@ export function createMatchMode(deps: MatchModeDeps) {
 
   /** `selectCategory`: a level tile of the chooser. */
   function selectCategory(position: number): void {
-    deps.resetPaging()
-    const type = state.types[position]
-    if (!type) {
-      deps.ui.showToast({ title: NO_COURSE, icon: 'none' })
-      return
-    }
-    state.chosen = position
-    state.loadedPage = 0
-    void getKecheng(type.article_type_id)
+    const type = chooseLevel(state, position, deps)
+    if (type) void getKecheng(type.article_type_id)
   }
 
   /** `closePipei`: closes the lesson, once. */

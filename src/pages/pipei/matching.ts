@@ -54,6 +54,26 @@ export function takeCoursePage(list: CoursePages, got: PageReply, imgs: (names: 
   return cards
 }
 
+/**
+ * A level tile chosen (`selectCategory`): the paging starts again and the level at that
+ * position becomes the chosen one, its list to load from page 1; no level there says so.
+ */
+export function chooseLevel(
+  state: { types: ArticleType[]; chosen: number; loadedPage: number },
+  position: number,
+  deps: { resetPaging(): void; ui: { showToast(o: ToastOptions): void } },
+): ArticleType | null {
+  deps.resetPaging()
+  const type = state.types[position]
+  if (!type) {
+    deps.ui.showToast({ title: NO_COURSE, icon: 'none' })
+    return null
+  }
+  state.chosen = position
+  state.loadedPage = 0
+  return type
+}
+
 /** The level tiles: pictures by position (chosen, not chosen). */
 export const TILE_PICTURES: ReadonlyArray<readonly [string, string]> = [
   ['/static/img/chuji.png', '/static/img/chuji-Unselected.png'],
@@ -224,15 +244,9 @@ export function createMatching(deps: MatchingDeps) {
 
   /** `selectCategory`: a level tile. */
   function selectCategory(position: number): void {
-    deps.resetPaging()
-    const type = state.types[position]
-    if (!type) {
-      deps.ui.showToast({ title: NO_COURSE, icon: 'none' })
-      return
-    }
+    const type = chooseLevel(state, position, deps)
+    if (!type) return
     state.currentType = type
-    state.chosen = position
-    state.loadedPage = 0
     void getKecheng(type.article_type_id)
   }
 

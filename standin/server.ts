@@ -57,36 +57,74 @@ function sendJson(res: http.ServerResponse, code: number, body: unknown): void {
 }
 
 class TooLarge extends Error {}
+/** The body is not a whole request: it broke off, or does not parse as its type says. */
+class Malformed extends Error {}
 
+/**
+ * Reads a request body of at most `limit` bytes. A body that breaks off (the client went
+ * away or the connection dropped) rejects; one past the limit rejects and the rest is drained.
+ */
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    let settled = false
+    const settle = (e: Error | null): void => {
+      if (settled) return
+      settled = true
+      if (e) reject(e)
+      else resolve(Buffer.concat(chunks))
+    }
     req.on('data', (c: Buffer) => {
+      if (settled) return
       size += c.length
       if (size > limit) {
-        reject(new TooLarge())
-        req.resume()
+        chunks.length = 0
+        settle(new TooLarge())
         return
       }
       chunks.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
+    req.on('end', () => settle(null))
+    req.on('error', () => settle(new Malformed('the body broke off')))
+    req.on('close', () => settle(new Malformed('the body broke off')))
   })
 }
 
+/**
+ * Reads a multipart body. Every stream involved (the request, the parser, each file part) has
+ * its error handled: a body that breaks off, has no closing boundary or no usable boundary at
+ * all rejects with `Malformed`, a file past the size limit with `TooLarge`; after a failure
+ * the rest of the body is drained, so the connection can answer.
+ */
 function readMultipart(
   req: http.IncomingMessage,
 ): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   return new Promise((resolve, reject) => {
     const fields: Record<string, string> = {}
     const files: UploadedFile[] = []
-    let bb: busboy.Busboy
+    let settled = false
+    let bb: busboy.Busboy | null = null
+    const failWith = (e: Error): void => {
+      if (settled) return
+      settled = true
+      if (bb) {
+        req.unpipe(bb)
+        bb.removeAllListeners('file')
+        bb.removeAllListeners('field')
+        // a parser torn down mid-body may still speak; nobody listens any more
+        bb.on('error', () => undefined)
+        bb.destroy()
+      }
+      req.resume()
+      reject(e)
+    }
+    req.on('error', () => failWith(new Malformed('the body broke off')))
+    req.on('aborted', () => failWith(new Malformed('the body broke off')))
     try {
       bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100 } })
     } catch (e) {
-      reject(e instanceof Error ? e : new Error(String(e)))
+      failWith(new Malformed(e instanceof Error ? e.message : String(e)))
       return
     }
     bb.on('field', (name, value) => {
@@ -95,13 +133,19 @@ function readMultipart(
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = []
       stream.on('data', (c: Buffer) => chunks.push(c))
-      stream.on('limit', () => reject(new TooLarge()))
+      stream.on('limit', () => failWith(new TooLarge()))
+      // a part cut off before its closing boundary fails here as well as on the parser
+      stream.on('error', (e: Error) => failWith(new Malformed(e.message)))
       stream.on('end', () => {
         files.push({ field, filename: info.filename || 'file', mime: info.mimeType, data: Buffer.concat(chunks) })
       })
     })
-    bb.on('close', () => resolve({ fields, files }))
-    bb.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))))
+    bb.on('close', () => {
+      if (settled) return
+      settled = true
+      resolve({ fields, files })
+    })
+    bb.on('error', (e: unknown) => failWith(new Malformed(e instanceof Error ? e.message : String(e))))
     req.pipe(bb)
   })
 }
@@ -147,6 +191,7 @@ async function handleApi(app: StandinApp, req: http.IncomingMessage, res: http.S
       fields = ct.includes('application/json') ? safeJsonFields(rawBody) : parseForm(rawBody)
     }
   } catch (e) {
+    if (!(e instanceof TooLarge) && !(e instanceof Malformed)) log('request body unreadable', p, e instanceof Error ? e.message : e)
     reply({ status: e instanceof TooLarge ? 4013 : 4000, msg: e instanceof TooLarge ? '请求内容过大' : '请求格式错误' })
     return
   }

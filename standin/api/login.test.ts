@@ -178,10 +178,35 @@ describe('SMS limits', () => {
     // once the countdown is over a new code goes out
     clock += CODE_RESEND_MS
     expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
-    // a used code does not shorten the countdown
-    const fresh = (await smsCode(p)) ?? ''
-    expect((await login(p, fresh)).status).toBe(1001)
-    expect((await post('index/user_code/add', { phone: p })).status).toBe(4029)
+  })
+
+  it('a sign-in ends its code\'s countdown: signing out and in again at once gets a fresh code', async () => {
+    const p = phone()
+    const token = async (code: string): Promise<string> => {
+      const r = await post<{ token: string }>('index/Login/login', { phone: p, code, user_type: '1', timezone: '+8' })
+      expect(r.status).toBe(1001)
+      return r.data?.token ?? ''
+    }
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    const first = (await smsCode(p)) ?? ''
+    // a wrong try is no sign-in: the countdown holds
+    expect((await login(p, wrongFor(first))).status).toBe(4001)
+    expect(await post('index/user_code/add', { phone: p })).toMatchObject({ status: 4029, msg: TOO_SOON })
+    const before = await token(first)
+    // signed out (the app drops its token) and in again, the clock not moved: the same user
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    const second = (await smsCode(p)) ?? ''
+    expect(second).toMatch(/^\d{4}$/)
+    const after = await token(second)
+    const ids = await Promise.all([before, after].map(async (t) => (await post<UserProfile>('index/user/getDetail', {}, t)).data?.id))
+    expect(ids[0]).toBeDefined()
+    expect(ids[1]).toBe(ids[0])
+    // a code nobody used yet holds its countdown as before
+    expect((await post('index/user_code/add', { phone: p })).status).toBe(1001)
+    const third = await smsCode(p)
+    clock += CODE_RESEND_MS - 1
+    expect(await post('index/user_code/add', { phone: p })).toMatchObject({ status: 4029, msg: TOO_SOON })
+    expect(await smsCode(p)).toBe(third)
   })
 
   it('counts wrong tries per number across codes: a new code does not reset them', async () => {

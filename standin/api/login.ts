@@ -9,7 +9,11 @@ import type { UserCounts } from './user'
 
 /** How long a code holds. */
 export const CODE_TTL_MS = 5 * 60 * 1000
-/** A number is texted at most one code per countdown (the code dialog counts down as long). */
+/**
+ * A number is texted at most one code per countdown (the code dialog counts down as long)
+ * while that code is unused: a sign-in with it ends the countdown, so signing in again at
+ * once (after a sign-out, or on a second phone) gets a new code.
+ */
 export const CODE_RESEND_MS = 60 * 1000
 /**
  * Wrong tries a number survives, counted across all the codes it is sent; past them the
@@ -29,7 +33,7 @@ interface PendingCode {
 
 /** What the SMS gateway keeps per number. */
 interface NumberState {
-  /** when the last code was texted (ms) */
+  /** when the last code was texted (ms); -Infinity once it is used for a sign-in */
   sentAt: number
   /** wrong tries in the current window, across codes */
   tries: number
@@ -138,6 +142,7 @@ export function installLogin(app: StandinApp): void {
       }
       codes.delete(phone)
       n.tries = 0
+      n.sentAt = -Infinity
       const userType = type === '2' ? 2 : 1
       let user = app.findUserByPhone(phone, userType)
       if (!user) {

@@ -65,7 +65,14 @@ export class StandinApp {
   readonly tokens = new Map<string, number>()
   readonly files = new Map<string, { mime: string; data: Buffer }>()
   readonly requests: RecordedRequest[] = []
-  private nextUserId = 1000
+  /**
+   * The one sequence of user and lesson ids. A lesson's id is also the number of its video
+   * room, in the application whose other rooms are numbered by the caller's user id (friend
+   * calls), so no lesson may share a number with any user, present or future.
+   */
+  private nextId = 1000
+  /** ids handed to lessons: no user may take one */
+  private readonly lessonIds = new Set<number>()
   /** address of this instance, e.g. http://127.0.0.1:8080 (set once listening) */
   origin = ''
   private readonly closers: Array<() => void | Promise<void>> = []
@@ -104,9 +111,11 @@ export class StandinApp {
     this.assets.set(prefix, handler)
   }
 
+  /** A user; one given an id of his own (demo and service accounts) moves the sequence past it. */
   addUser(fields: Partial<StandinUser> & { phone: string; user_type: 1 | 2 }): StandinUser {
-    const id = fields.id ?? this.nextUserId++
-    if (id >= this.nextUserId) this.nextUserId = id + 1
+    if (fields.id !== undefined && this.lessonIds.has(fields.id)) throw new Error(`id ${fields.id} belongs to a lesson`)
+    const id = fields.id ?? this.nextId++
+    if (id >= this.nextId) this.nextId = id + 1
     const user: StandinUser = {
       id,
       nick_name: fields.nick_name ?? `user${id}`,
@@ -130,6 +139,13 @@ export class StandinApp {
     }
     this.users.set(id, user)
     return user
+  }
+
+  /** The id of a new lesson: the next of the sequence users draw from too. */
+  issueLessonId(): number {
+    const id = this.nextId++
+    this.lessonIds.add(id)
+    return id
   }
 
   findUserByPhone(phone: string, userType?: number): StandinUser | undefined {

@@ -22,7 +22,6 @@ export interface Lesson {
 export type LessonCloseListener = (lesson: Lesson, byUserId: number) => void
 
 interface LessonStore {
-  nextId: number
   byId: Map<number, Lesson>
   closeListeners: LessonCloseListener[]
 }
@@ -33,16 +32,20 @@ const stores = new WeakMap<StandinApp, LessonStore>()
 export function lessons(app: StandinApp): LessonStore {
   let s = stores.get(app)
   if (!s) {
-    s = { nextId: 1, byId: new Map(), closeListeners: [] }
+    s = { byId: new Map(), closeListeners: [] }
     stores.set(app, s)
   }
   return s
 }
 
+/**
+ * Opens a lesson. Its id, which is also its video room's number, comes from the sequence of
+ * user ids, so it never equals a user's id (the number of that user's friend-call room).
+ */
 export function createLesson(app: StandinApp, studyId: number, teacherId: number, nowSec = Math.floor(Date.now() / 1000)): Lesson {
   const s = lessons(app)
   const lesson: Lesson = {
-    id: s.nextId++,
+    id: app.issueLessonId(),
     study_id: studyId,
     teacher_id: teacherId,
     article_id: 0,

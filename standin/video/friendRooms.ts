@@ -3,16 +3,18 @@ import { findLesson } from '../lessons'
 import { timInvitedRecently } from '../tim'
 
 /**
- * Who may enter a room of the friend-call application:
- * - a friend call's room is numbered by the caller's user id: the caller (his login token),
+ * Who may enter a room of the friend-call application. Its rooms are of two kinds, told
+ * apart by their number, since lesson ids and user ids never coincide:
+ * - a queue lesson's room (the match video panel), numbered by the lesson: its learner and
+ *   its teacher while it is open, nobody else;
+ * - a friend call's room, numbered by the caller's user id: the caller (his login token),
  *   and each user he asked for a video call through the Tencent-side service in the last
- *   two minutes;
- * - a queue lesson's room (the match video panel) is numbered by its open lesson: its
- *   learner and its teacher.
+ *   two minutes.
+ * Any other number is nobody's room.
  */
 export function callRoomAdmits(app: StandinApp, roomId: number, accountId: number, nowMs = Date.now()): boolean {
-  if (roomId === accountId) return true
   const lesson = findLesson(app, roomId)
-  if (lesson && lesson.end_date === 0 && (lesson.study_id === accountId || lesson.teacher_id === accountId)) return true
-  return timInvitedRecently(app, roomId, accountId, nowMs)
+  if (lesson) return lesson.end_date === 0 && (lesson.study_id === accountId || lesson.teacher_id === accountId)
+  if (!app.users.has(roomId)) return false
+  return roomId === accountId || timInvitedRecently(app, roomId, accountId, nowMs)
 }

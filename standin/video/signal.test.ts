@@ -7,6 +7,8 @@ import { createLesson } from '../lessons'
 import { videoApps } from './signal'
 import { timService } from '../tim'
 import { STANDIN_DEFAULTS } from '../../src/common/config'
+import { DEMO_USERS } from '../seed'
+import { postForm } from '../api/testkit'
 import type { ServerMessage } from '../../src/services/trtc/protocol'
 
 process.env.STANDIN_QUIET = '1'
@@ -247,6 +249,85 @@ describe('video room signalling', () => {
       lesson: '1234567890',
       call: STANDIN_DEFAULTS.trtcCallAppId,
     })
+  })
+})
+
+describe('rooms of strangers', () => {
+  it('numbers no lesson like a user: not a seeded one, not one there now, not one who signs up later', async () => {
+    const made: number[] = []
+    for (let i = 0; i < 300; i++) {
+      const [l, t] = i % 10 === 0 ? [account(1), account(2)] : [{ id: 201 }, { id: 101 }]
+      made.push(createLesson(s.app, l.id, t.id).id)
+    }
+    const phone = '+8613700042424'
+    await postForm(s.origin, 'index/user_code/add', { phone })
+    const { code } = (await (await fetch(`${s.origin}/__dev/sms?phone=${encodeURIComponent(phone)}`)).json()) as { code: string }
+    expect((await postForm(s.origin, 'index/Login/login', { phone, code, user_type: 1, timezone: '+8' })).status).toBe(1001)
+    made.push(createLesson(s.app, 201, 101).id)
+
+    const users = [...s.app.users.keys()]
+    for (const d of DEMO_USERS) expect(users).toContain(d.id)
+    expect(users.filter((id) => made.includes(id))).toEqual([])
+    expect(new Set(made).size).toBe(made.length)
+    // nor can a user be given a lesson's number by hand
+    expect(() => s.app.addUser({ id: made[0], phone: '+8613700042425', user_type: 1 })).toThrow()
+  })
+
+  it('lets into each kind of room its own people only, whatever their ids', async () => {
+    const [learner, teacher] = [account(1), account(2)]
+    const lesson = createLesson(s.app, learner.id, teacher.id).id
+    const [queueLearner, queueTeacher] = [account(1), account(2)]
+    const queue = createLesson(s.app, queueLearner.id, queueTeacher.id).id
+    const [caller, friend, outsider] = [account(1), account(1), account(2)]
+    timService(s.app)?.plant(String(caller.id), String(friend.id), [{ type: 'custom', data: '', desc: 'videochat', ext: '1' }])
+    const demo = { id: 101, token: s.app.issueToken(101) }
+
+    type Who = { id: number; token: string }
+    /** a room, the kind of record its number names, and who tries to enter it (admitted or not) */
+    const rows: Array<[string, string, number, 'lesson' | 'user', Array<[string, Who, boolean]>]> = [
+      ['a lesson room', LESSON_APP, lesson, 'lesson', [
+        ['its learner', learner, true],
+        ['its teacher', teacher, true],
+        ['a member of another lesson', queueLearner, false],
+        ['a caller', caller, false],
+        ['the demo teacher', demo, false],
+        ['an outsider', outsider, false],
+      ]],
+      ['a queue room', CALL_APP, queue, 'lesson', [
+        ['its learner', queueLearner, true],
+        ['its teacher', queueTeacher, true],
+        ['a member of another lesson', teacher, false],
+        ['a caller', caller, false],
+        ['the demo teacher', demo, false],
+        ['an outsider', outsider, false],
+      ]],
+      ['a friend call room', CALL_APP, caller.id, 'user', [
+        ['the caller', caller, true],
+        ['the friend he called', friend, true],
+        ['a lesson member', queueLearner, false],
+        ['the demo teacher', demo, false],
+        ['an outsider', outsider, false],
+      ]],
+      ['the demo teacher’s call room', CALL_APP, demo.id, 'user', [
+        ['the demo teacher', demo, true],
+        ['a lesson member', learner, false],
+        ['an outsider', outsider, false],
+      ]],
+      ['a user’s number in the lesson application', LESSON_APP, caller.id, 'user', [
+        ['that user', caller, false],
+        ['the friend he called', friend, false],
+      ]],
+    ]
+    for (const [room, appId, roomId, kind, tries] of rows) {
+      // a lesson's room number is nobody's user id
+      expect([room, s.app.users.has(roomId)]).toEqual([room, kind === 'user'])
+      for (const [who, a, admitted] of tries) {
+        const c = await client()
+        const got = await join(c, roomId, `dev-${a.id}`, a.token, appId)
+        expect([room, who, got.t === 'joined' ? 'joined' : got]).toEqual([room, who, admitted ? 'joined' : { t: 'error', code: 'not-a-member', msg: expect.any(String) }])
+        c.ws.close()
+      }
+    }
   })
 })
 

@@ -6,9 +6,11 @@
  * then on the server stamps every relayed message with that id, so nobody can signal as
  * somebody else, and a message reaches only a member of the sender's room.
  *
- * Who may enter: a signed-in user (the token); in a lesson application's room, only the
- * lesson's learner or teacher (the room number is the lesson id); in a friend call's room
- * (numbered by the caller's user id), the caller and the users he invited just before.
+ * Who may enter: a signed-in user (the token); in a lesson's room (the room number is the
+ * lesson id: any room of the lesson application, and the queue lessons' rooms of the call
+ * application), only the lesson's learner or teacher; in a friend call's room (numbered by
+ * the caller's user id), the caller and the users he invited just before. The server chooses
+ * lesson ids so that none equals a user id.
  */
 
 export const VIDEO_SIGNAL_PATH = '/video/signal'

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap, reachable } from './finger'
 import type { Phone } from './fixture'
 import { imAccounts, imName, requestsOf, signInFresh } from './standinProbe'
 import { CHAT_ROUTE, chatScreen, chatSelectors, sendText, videoWindow } from './pages/chat'
@@ -141,9 +142,13 @@ describe('conversation list', () => {
     const picRow = imList.row(a.page, 'Cat')
     await expect.poll(() => picRow.locator('[data-testid="im-row-digest"]').textContent()).toBe('[图片]')
 
-    // swipe the picture row open and delete it: the mask covers the list, then the row is gone
+    // a finger swipes the picture row open and taps "删除" where it is drawn: the mask covers the list, then the row is gone
+    const del = picRow.locator('[data-testid="im-row-delete"]')
+    // while the row is closed no finger reaches its action
+    await expect(reachable(del)).rejects.toThrow()
     await imList.swipeLeft(a.page, picRow)
-    await picRow.locator('[data-testid="im-row-delete"]').click()
+    expect((await del.textContent())?.trim()).toBe('删除')
+    await fingerTap(a.page, del)
     await list.locator('[data-testid="im-list-mask"]').waitFor()
     await picRow.waitFor({ state: 'detached' })
     await expect.poll(() => list.locator('[data-testid="im-row"]').count()).toBe(1)

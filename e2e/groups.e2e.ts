@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
@@ -234,6 +235,27 @@ describe('group chat between three phones', () => {
     expect(await dialogText(m1.page, '发送失败')).toBe('该群已解散')
     expect((await groupMessages(groupId)).map((m) => m.kind)).toEqual(['event'])
     expect(pageErrors(owner, m1)).toEqual([])
+  })
+
+  it('a member who is not the owner has none of the owner controls, yet changes the group picture with a tap on it', async () => {
+    const m1 = await member('learner')
+    const ownerName = `gowner${process.pid}`
+    if (!relay().accounts.has(ownerName)) relay().addAccount(ownerName, 'x', { username: ownerName, nickname: '群主' })
+    const g = makeGroup(relay(), { name: '头像群', desc: '', groupType: 'private', owner: ownerName })
+    addMember(relay(), g, m1.username)
+
+    const info = await openTyped(m1.page, R.info, { groupId: g.id, title: '头像群' })
+    await expect.poll(() => info.locator('[data-test="member-tile"]').count()).toBe(2)
+    for (const owners of ['remove-members', 'transfer', 'update-info', 'dissolve']) expect(await info.locator(`[data-test="${owners}"]`).count(), owners).toBe(0)
+    expect(await info.locator('[data-test="exit"]').count()).toBe(1)
+
+    const avatar = info.locator('[data-test="group-avatar"]')
+    const chooser = m1.page.waitForEvent('filechooser')
+    await avatar.click()
+    await (await chooser).setFiles(path.resolve(import.meta.dirname, '..', 'public', 'static', 'ok.png'))
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/file\/[0-9a-f]{32}\.png$/)
+    expect(g.avatar).toBe(await avatar.getAttribute('src'))
+    expect(pageErrors(m1)).toEqual([])
   })
 })
 

@@ -39,16 +39,28 @@ export async function answer(page: Page, text: string, confirm = true): Promise<
 
 export const imList = {
   row: (page: Page, title: string): Locator => screen(page, IM_LIST_ROUTE).locator('[data-testid="im-row"]', { has: page.locator('[data-testid="im-row-title"]', { hasText: title }) }),
-  /** a swipe to the left on a row, with the mouse */
+  /**
+   * Swipes a row to the left with a finger (touch events) and waits until it stands open. The
+   * finger slides at a finger's pace and rests before it lifts: a flick would leave the browser
+   * flinging, and its next tap would only stop the fling, as on a phone.
+   */
   async swipeLeft(page: Page, row: Locator): Promise<void> {
     const box = await row.boundingBox()
     if (!box) throw new Error('row not shown')
+    const x = box.x + box.width - 20
     const y = box.y + box.height / 2
-    await page.mouse.move(box.x + box.width - 20, y)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width - 80, y, { steps: 4 })
-    await page.mouse.move(box.x + box.width - 160, y, { steps: 4 })
-    await page.mouse.up()
+    const t0 = Date.now() / 1000
+    const at = (ms: number): { timestamp: number } => ({ timestamp: t0 + ms / 1000 })
+    const cdp = await page.context().newCDPSession(page)
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], ...at(0) })
+      const steps = [30, 60, 90, 120, 150]
+      for (const [i, dx] of steps.entries()) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }], ...at(16 * (i + 1)) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(16 * steps.length + 150) })
+    } finally {
+      await cdp.detach()
+    }
+    await page.waitForFunction((el) => el?.classList.contains('move-cur'), await row.elementHandle())
   },
 }
 

@@ -197,6 +197,6 @@ export const friendOps = {
     return { data, msg: '获取成功' }
   }),
 
-  // groups are not offered yet: nobody has blocked one
+  // the groups whose messages the account has blocked (`blockGroupMessage` of the group family)
   getBlockedGroups: signedInOp(({ relay, me }) => ({ data: blockedGroupsOf(relay, me), msg: '获取成功' })),
 } satisfies OpTable

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { JMessageClient } from '../../src/services/jmessage/client'
 import type { ImConversation, ImGroupApply, ImGroupInfo, ImMessage, ImSendResponse } from '../../src/services/jmessage/types'
@@ -12,8 +14,11 @@ const bed = relayTestbed()
 let n = 0
 const uname = (base: string): string => `${base}${++n}g`
 
-async function user(base: string): Promise<{ c: JMessageClient; name: string; got: ImMessage[]; rooms: ImMessage[]; responses: ImSendResponse[]; applies: ImGroupApply[] }> {
-  const c = bed.client()
+async function user(
+  base: string,
+  files?: Map<string, Buffer>,
+): Promise<{ c: JMessageClient; name: string; got: ImMessage[]; rooms: ImMessage[]; responses: ImSendResponse[]; applies: ImGroupApply[] }> {
+  const c = bed.client({ files })
   const got: ImMessage[] = []
   const rooms: ImMessage[] = []
   const responses: ImSendResponse[] = []
@@ -82,6 +87,28 @@ describe('groups through the app client', () => {
     expect(await call((cb) => outsider.c.applyJoinGroup({ groupId, reason: '我想加入' }, cb))).toMatchObject({ errorCode: 0 })
     await eventually(() => owner.applies.length === 1)
     expect(owner.applies[0]).toMatchObject({ groupId, reason: '我想加入', sendApplyUser: { username: outsider.name }, group: { name: '禁言测试' } })
+  })
+
+  it('any member changes the group picture, which the others then read; an outsider is refused and changes nothing', async () => {
+    const picture = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'public', 'static', 'ok.png'))
+    const files = new Map([['blob:local/group-pic', picture]])
+    const owner = await user('aowner')
+    const member = await user('amember', files)
+    const outsider = await user('aoutsider', files)
+    const groupId = (await call<string>((cb) => owner.c.createGroup({ name: '头像群', desc: '', groupType: 'private' }, cb))).data as string
+    await call((cb) => owner.c.addGroupMembers({ id: groupId, usernameArray: [member.name] }, cb))
+    const avatarSeenBy = async (who: { c: JMessageClient }): Promise<string | undefined> => (await call<ImGroupInfo>((cb) => who.c.getGroupInfo({ id: groupId }, cb))).data?.avatar
+
+    expect(await call((cb) => member.c.updateGroupAvatar({ id: groupId, imgPath: 'blob:local/group-pic' }, cb))).toMatchObject({ errorCode: 0 })
+    const avatar = await avatarSeenBy(owner)
+    expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/file\/[0-9a-f]{32}\.\w+$/)
+    expect(Buffer.from(await (await fetch(avatar as string)).arrayBuffer()).equals(picture)).toBe(true)
+
+    expect(await call((cb) => outsider.c.updateGroupAvatar({ id: groupId, imgPath: 'blob:local/group-pic' }, cb))).toMatchObject({
+      errorCode: IM_ERROR.forbidden,
+      errorMsg: '你不是该群成员',
+    })
+    expect(await avatarSeenBy(member)).toBe(avatar)
   })
 })
 

@@ -87,7 +87,7 @@ describe('group rights: every write checked at the relay', () => {
     ['read the members', 'getGroupMembers', ({ groupId }) => ({ groupId }), READERS],
     ['read the history', 'history', ({ groupId }) => ({ target: { type: 'group', groupId }, from: 0, limit: 20 }), READERS],
     ['change name and description', 'updateGroupInfo', ({ groupId }) => ({ groupId, newName: '新名字', newDesc: '新介绍' }), OWNER],
-    ['change the avatar', 'setGroupAvatar', ({ groupId }) => ({ groupId, file: UPLOAD }), OWNER],
+    ['change the avatar', 'setGroupAvatar', ({ groupId }) => ({ groupId, file: UPLOAD }), READERS],
     ['transfer the ownership', 'transferGroupOwner', ({ groupId }) => ({ groupId, username: 'tgt' }), OWNER],
     ['dissolve', 'dissolveGroup', ({ groupId }) => ({ groupId }), OWNER],
     ['add members', 'addGroupMembers', ({ groupId }) => ({ groupId, usernames: ['new'] }), MANAGERS],
@@ -239,6 +239,7 @@ describe('dissolved groups and group events', () => {
     expect(w.groupTexts('mem')).toEqual(['最后一条', '群主 OWN 解散了该群'])
     expect(await w.ask('mem', 'send', text(groupId, '还在吗', 2))).toMatchObject({ code: IM_ERROR.forbidden, msg: '该群已解散' })
     expect(await w.ask('own', 'addGroupMembers', { groupId, usernames: ['new'] })).toMatchObject({ msg: '该群已解散' })
+    expect(await w.ask('mem', 'setGroupAvatar', { groupId, file: UPLOAD })).toMatchObject({ msg: '该群已解散' })
     expect(await w.ask('app', 'applyJoinGroup', { groupId, reason: '' })).toMatchObject({ msg: '该群已解散' })
     expect((await w.ask('mem', 'getGroupIds', {})).data).toEqual([])
     const info = (await w.ask('mem', 'getGroupInfo', { groupId })).data as { name: string; dissolved?: boolean }

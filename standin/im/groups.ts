@@ -4,10 +4,11 @@
  * members, owner, name, description and avatar, leaving and dissolving.
  *
  * The screens check no rights, so every write is checked here (groupState.ts): only the
- * owner dissolves, transfers ownership and changes name, description or avatar; the owner
- * or an administrator adds and removes members and administrators, silences members and
- * answers applications; an outsider reads and writes nothing of a private group. Every
- * change of members or owner is an event line in the group conversation, told to the members.
+ * owner dissolves, transfers ownership and changes name or description; any member changes
+ * the avatar; the owner or an administrator adds and removes members and administrators,
+ * silences members and answers applications; an outsider reads and writes nothing of a
+ * private group. Every change of members or owner is an event line in the group
+ * conversation, told to the members.
  */
 import {
   GROUP_TYPES,
@@ -366,7 +367,9 @@ export const groupOps = {
 
   setGroupAvatar: signedInOp(({ relay, me, args }) => {
     const g = groupArg(relay, args)
-    ownerOnly(g, me, '修改群头像')
+    // any member changes the avatar, as the group information screen offers it to all
+    alive(g)
+    memberOf(g, me)
     const file = storedName(text(args, 'file', 80, { required: true }), '文件')
     if (!me.uploads.has(file)) refuse(IM_ERROR.forbidden, '文件不存在或不属于当前用户')
     g.avatar = relay.opts.fileUrl() + file

@@ -152,6 +152,33 @@ describe('the courses', () => {
     expect(r.nav.pushed).toEqual([])
   })
 
+  it.each([
+    ['a level without texts', (r: ReturnType<typeof matchingRig>) => settle(1).then(() => expect(r.m.state.courses).toEqual([]))],
+    ['a level whose texts have not come yet', async () => undefined],
+  ])('the teacher\'s "立即匹配" after choosing %s queues for no article of the level before: it says "暂无课程"', async (_what, after) => {
+    const r = matchingRig()
+    // level 12 has no texts
+    r.server.on('Home/index/showArticle/p/1', (d) => (Number(d.article_type_id) === 12 ? { status: 1001, data: [], page: 1 } : articlePages(Number(d.article_type_id), 1)))
+    await settle()
+    const p = r.m.pipeiTeacher()
+    await settle()
+    await p
+    expect(r.m.state.teacherArticle).toBe(1101)
+
+    r.m.selectCategory(1)
+    await after(r)
+    expect([r.m.state.chosen, r.m.state.teacherArticle]).toEqual([1, 0])
+    r.m.startTeacher()
+    expect(r.ui.toasts).toEqual(['暂无课程'])
+    expect(r.nav.pushed).toEqual([])
+
+    // a level with texts is matched with its own first text again
+    r.m.selectCategory(2)
+    await settle(1)
+    r.m.startTeacher()
+    expect(r.nav.pushed).toEqual(['/pages/pipei/loading?id=1301'])
+  })
+
   it('a pick opens the waiting screen for that article', async () => {
     const r = matchingRig({ role: '1', profileRole: 1 })
     await settle()

@@ -162,7 +162,7 @@ export function createMatching(deps: MatchingDeps) {
     courseOpen: false,
     currentType: null as ArticleType | null,
     courses: [] as ArticleCard[],
-    /** the first article of the last page loaded */
+    /** the first article of the last page loaded of the chosen level (0: none yet) */
     teacherArticle: 0,
     /** the page of the course list loaded last, and the pages the server reports */
     loadedPage: 0,
@@ -247,6 +247,8 @@ export function createMatching(deps: MatchingDeps) {
     const type = chooseLevel(state, position, deps)
     if (!type) return
     state.currentType = type
+    // the level before's article is no match for this one: none until this level's first page brings one
+    state.teacherArticle = 0
     void getKecheng(type.article_type_id)
   }
 

@@ -208,7 +208,7 @@ describe('operations', () => {
     await s.loaded()
     const change = s.info.changeAvatar()
     await change
-    expect(await s.reply('updateGroupAvatar', { errorCode: 1104, errorMsg: '只有群主可以修改群头像' })).toEqual([{ id: '10002', imgPath: 'blob:pic#local' }])
-    expect([s.loading, s.toasts, s.modals]).toEqual([['on:上传中..', 'off'], ['只有群主可以修改群头像'], []])
+    expect(await s.reply('updateGroupAvatar', { errorCode: 1104, errorMsg: '你不是该群成员' })).toEqual([{ id: '10002', imgPath: 'blob:pic#local' }])
+    expect([s.loading, s.toasts, s.modals]).toEqual([['on:上传中..', 'off'], ['你不是该群成员'], []])
   })
 })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap, reachable } from './finger'
 import type { Phone } from './fixture'
 import { imAccounts, imName, requestsOf, signInFresh } from './standinProbe'
 import { CHAT_ROUTE, chatScreen, chatSelectors, sendText, videoWindow } from './pages/chat'
@@ -192,11 +193,11 @@ describe('friends', () => {
       await answer(b.page, '您有新的好友事件', true)
       const finn = friendEvents.row(b.page, 'Finn 请求添加为好友')
       await finn.locator('[data-testid="fe-decline"]').click()
-      const dialog = screen(b.page, FRIEND_EVENTS_ROUTE).locator('[data-testid="input-dialog"]')
+      const dialog = friendEvents.declineDialog(b.page)
       await dialog.locator('[data-testid="fe-decline-who"]', { hasText: cName }).waitFor()
       expect(await dialog.locator('[data-testid="fe-decline-input"]').inputValue()).toBe('不通过')
       await dialog.locator('[data-testid="fe-decline-input"]').fill('<b>不认识</b>')
-      await dialog.locator('[data-testid="fe-decline-ok"]').click()
+      await friendEvents.sendDecline(b.page)
       await finn.locator('[data-testid="fe-decline-reason"]', { hasText: '处理：<b>不认识</b>' }).waitFor()
       await finn.locator('[data-testid="fe-declined"]', { hasText: '已拒绝' }).waitFor()
       await eventually(() => cEvents.length === 1)
@@ -250,6 +251,8 @@ describe('friends', () => {
     await expect.poll(async () => Math.round((await cell.boundingBox())?.x ?? -1)).toBe(355)
     const box = await cell.boundingBox()
     if (!box) throw new Error('letter bar not drawn')
+    // a finger there meets the letter, not the list beneath the bar
+    await reachable(cell)
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await a.page.mouse.down()
     await s.locator('[data-testid="ab-toast"]', { hasText: 'T' }).waitFor()
@@ -259,7 +262,7 @@ describe('friends', () => {
     await s.locator('[data-testid="ab-toast"]').waitFor({ state: 'hidden' })
     await expect.poll(() => headBelowTop('W'), { timeout: 5000 }).toBe(0)
     // and back up to a group the list has not drawn on the way down
-    await s.locator('[data-testid="ab-letter"]', { hasText: /^C$/ }).click()
+    await fingerTap(a.page, s.locator('[data-testid="ab-letter"]', { hasText: /^C$/ }))
     await expect.poll(() => headBelowTop('C'), { timeout: 5000 }).toBe(0)
   })
 })

@@ -85,3 +85,17 @@ export async function fingerClick(page: Page, control: Locator): Promise<void> {
   const at = await reachable(control)
   await page.mouse.click(at.x, at.y)
 }
+
+/**
+ * Touches the control at a point of its own, `offset` px from its top left corner (a tap on a
+ * mask beside the panel it holds), and only if the element drawn there is the control or inside it.
+ */
+export async function fingerTapAt(page: Page, control: Locator, offset: FingerPoint): Promise<void> {
+  await fingerPoint(control)
+  const box = await control.boundingBox()
+  if (!box) throw new Error(`${String(control)} is not drawn`)
+  const at = { x: box.x + offset.x, y: box.y + offset.y }
+  const there = await drawnThere(control, at)
+  if (there !== true) throw new Error(`a finger at ${Math.round(at.x)},${Math.round(at.y)} meets ${there}, not ${String(control)}`)
+  await page.touchscreen.tap(at.x, at.y)
+}

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
-import { fingerTap, reachable } from './finger'
+import { fingerHold, fingerTap } from './finger'
 import type { Phone } from './fixture'
 import { imAccounts, imName, requestsOf, signInFresh } from './standinProbe'
 import { CHAT_ROUTE, chatScreen, chatSelectors, sendText, videoWindow } from './pages/chat'
@@ -251,14 +251,11 @@ describe('friends', () => {
     await expect.poll(async () => Math.round((await cell.boundingBox())?.x ?? -1)).toBe(355)
     const box = await cell.boundingBox()
     if (!box) throw new Error('letter bar not drawn')
-    // a finger there meets the letter, not the list beneath the bar
-    await reachable(cell)
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await a.page.mouse.down()
+    const finger = await fingerHold(a.page, cell)
     await s.locator('[data-testid="ab-toast"]', { hasText: 'T' }).waitFor()
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 3 * box.height, { steps: 3 })
+    await finger.move({ x: finger.at.x, y: finger.at.y + 3 * box.height }, 3)
     await s.locator('[data-testid="ab-toast"]', { hasText: 'W' }).waitFor()
-    await a.page.mouse.up()
+    await finger.lift()
     await s.locator('[data-testid="ab-toast"]').waitFor({ state: 'hidden' })
     await expect.poll(() => headBelowTop('W'), { timeout: 5000 }).toBe(0)
     // and back up to a group the list has not drawn on the way down

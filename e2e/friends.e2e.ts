@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
-import { reachable } from './finger'
+import { fingerHold } from './finger'
 import type { Phone } from './fixture'
 import type { StandinUser } from '../standin/app'
 import { timService, userSigFor } from '../standin/tim'
@@ -100,15 +100,9 @@ describe('friend screens', () => {
     expect((await list.shownLetters()).length).toBe(26)
 
     // the index bar: the toast shows while the finger is down, the list jumps on release
-    const item = list.barItem('M')
-    // a finger there meets the letter, not the list beneath the bar
-    await reachable(item)
-    const box = await item.boundingBox()
-    if (!box) throw new Error('no index bar')
-    await A.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await A.page.mouse.down()
+    const finger = await fingerHold(A.page, list.barItem('M'))
     await list.toast.getByText('M').waitFor()
-    await A.page.mouse.up()
+    await finger.lift()
     await expect.poll(() => list.toast.isVisible()).toBe(false)
     await expect
       .poll(async () => {

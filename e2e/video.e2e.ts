@@ -176,7 +176,7 @@ describe('the lesson video panel as a page', () => {
     await waitForPicture(page, `${PAGE} ${sel.large}`, true)
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]?.length ?? 0).toBe(1)
 
-    await page.locator(PAGE).getByText('exit', { exact: true }).click()
+    await fingerTap(page, page.locator(PAGE).getByText('exit', { exact: true }))
     await expect.poll(() => liveTracks(page)).toEqual([])
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
   })
@@ -195,7 +195,7 @@ describe('the lesson video panel as a page', () => {
     // our own drawn icon, not a glyph of a font the app does not have
     expect(await page.locator(`${FULL} [data-test="video-header-icon"] svg`).count()).toBe(1)
 
-    await page.locator(FULL).getByText('exit', { exact: true }).click()
+    await fingerTap(page, page.locator(FULL).getByText('exit', { exact: true }))
     await expect.poll(() => liveTracks(page)).toEqual([])
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
   })
@@ -207,7 +207,7 @@ describe('the lesson video panel as a page', () => {
     await waitForPicture(page, `${PAGE} ${sel.large}`, true)
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
     // leaving still releases the camera
-    await page.locator(PAGE).getByText('exit', { exact: true }).click()
+    await fingerTap(page, page.locator(PAGE).getByText('exit', { exact: true }))
     await expect.poll(() => liveTracks(page)).toEqual([])
   })
 })

@@ -58,11 +58,11 @@ export async function answerModal(page: Page, text: string, confirm: boolean): P
   await fingerTap(page, m.locator(confirm ? chatSelectors.modalConfirm : chatSelectors.modalCancel))
 }
 
-/** Types and sends a text from the chat on top. */
+/** Types and sends a text from the chat on top (in a lesson the video panel and the lesson bar are drawn over the screen). */
 export async function sendText(page: Page, text: string): Promise<void> {
   const chat = chatScreen(page)
   await chat.locator(chatSelectors.text).fill(text)
-  await chat.locator(chatSelectors.send).click()
+  await fingerTap(page, chat.locator(chatSelectors.send))
 }
 
 /** The text rows of the chat on top, as shown (own and received). */

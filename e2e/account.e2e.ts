@@ -4,7 +4,7 @@ import { useWorld } from './fixture'
 import type { Phone } from './fixture'
 import { freshPhone, signIn } from './pages/login'
 import { imOnline, recordedRequests } from './standinProbe'
-import { ROUTES, goBack, openTab, screen, sel, texts, toast } from './pages/account'
+import { ROUTES, answer, cropperButton, goBack, openTab, pickItem, screen, sel, texts, toast } from './pages/account'
 import { drawAvatar } from '../standin/api/accountPictures'
 import { rankList } from '../standin/api/account'
 import { minutes } from '../src/pages/my/myFigures'
@@ -183,7 +183,7 @@ describe('My tab', () => {
     }
 
     await pick(1)
-    await cropper.getByText('取消').click()
+    await cropperButton(page, '取消')
     await cropper.waitFor({ state: 'detached' })
     expect(await edits()).toEqual([])
 
@@ -198,7 +198,7 @@ describe('My tab', () => {
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
     }, sel.toast)
     await pick(2)
-    await cropper.getByText('确定').click()
+    await cropperButton(page, '确定')
     const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
     await expect.poll(async () => [...(await toasts())].sort()).toEqual(['头像已更新', '设置成功'])
     const stored = /\/uploads\/file\/([0-9a-f]{32}\.\w+)$/.exec(user()?.avatar_url ?? '')
@@ -215,7 +215,7 @@ describe('My tab', () => {
     await page.route('**/index/user/upload', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }))
     await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0))
     await pick(3)
-    await cropper.getByText('确定').click()
+    await cropperButton(page, '确定')
     await expect.poll(toasts).toContain('服务器数据异常，请稍后重试')
     expect(await edits()).toHaveLength(1)
     expect(user()?.avatar_url).toBe(saved)
@@ -228,12 +228,12 @@ describe('My tab', () => {
     await my.locator(sel.testId('my-setting')).click()
     const setting = screen(page, ROUTES.setting)
     await setting.locator(sel.testId('setting-withdraw')).click()
-    await page.locator('[data-ui="modal"]', { hasText: '是否撤回同意隐私政策？' }).locator(sel.modalCancel).click()
+    await answer(page, '是否撤回同意隐私政策？', false)
     expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
     expect(await setting.isVisible()).toBe(true)
 
     await setting.locator(sel.testId('setting-withdraw')).click()
-    await page.locator(sel.modalConfirm).click()
+    await answer(page, '是否撤回同意隐私政策？')
     await screen(page, ROUTES.login).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await page.locator('.pf-screen').count()).toBe(1)
@@ -287,8 +287,7 @@ describe('Discover tab and translation', () => {
 
     // English on both sides: the input is the result, nothing is sent
     await tra.locator(sel.testId('tra-target')).click()
-    await page.locator('.pf-picker-item', { hasText: '英文' }).click()
-    await page.locator('.pf-picker-ok').click()
+    await pickItem(page, '英文')
     await tra.locator(sel.testId('tra-input')).fill('same')
     const count = (await recorded('index/tencent/tmt')).length
     await tra.locator(sel.testId('tra-go')).click()

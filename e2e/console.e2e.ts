@@ -92,13 +92,13 @@ describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
 
     // an empty field sends nothing and says why
     await c.button('批量加入用户到黑名单').click()
-    await c.confirm.click()
+    await c.confirmDialog()
     await toast(phone.page, '请输入用户名').waitFor()
     expect(await c.dialog.isVisible()).toBe(true)
     expect(await c.results.count()).toBe(0)
 
     await c.field('输入将要加入黑名单中的用户名,多个以英文逗号隔开,如: test01,test02').fill(`${a},${b}`)
-    await c.confirm.click()
+    await c.confirmDialog()
     await c.dialog.waitFor({ state: 'detached' })
     expect(await c.result(1)).toEqual({ n: '1', text: expect.stringMatching(/^批量加入用户到黑名单结果：\{"errorCode":0,/) })
 
@@ -126,12 +126,13 @@ describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
     const c = consoleScreen(phone.page)
 
     await c.menuButton.click()
-    await c.menuItem('创建群聊会话').click()
+    await c.chooseMenu('创建群聊会话')
     await expect.poll(() => c.root.getByTestId('console-menu').count()).toBe(0)
     await c.field('请输入群聊名称').fill('控制台<b>群</b>')
     await c.field('输入群介绍').fill('从控制台建的群')
-    await c.dialog.getByLabel('私有群').check()
-    await c.confirm.click()
+    await c.pickInDialog('私有群')
+    expect(await c.dialog.getByLabel('私有群').isChecked()).toBe(true)
+    await c.confirmDialog()
     const chat = shown(phone.page, GROUP_ROUTES.chat)
     await chat.waitFor()
     await expect.poll(() => chat.locator('.kit-navbar-title').innerText()).toBe('控制台<b>群</b>')
@@ -143,12 +144,12 @@ describe('IM developer console (built with VITE_IM_CONSOLE=1)', () => {
     await chat.locator('.kit-navbar-back').click()
     await c.dialog.waitFor()
     expect(await c.field('请输入群聊名称').inputValue()).toBe('控制台<b>群</b>')
-    await c.dialog.getByTestId('dialog-cancel').click()
+    await c.cancelDialog()
 
     await c.menuButton.click()
-    await c.menuItem('创建聊天室会话').click()
+    await c.chooseMenu('创建聊天室会话')
     expect(await c.field('输入要创建的聊天室ID').inputValue()).toBe(DEMO_ROOM_ID)
-    await c.confirm.click()
+    await c.confirmDialog()
     await c.dialog.waitFor({ state: 'detached' })
     await phone.page.clock.runFor(1500)
     expect(await shown(phone.page, GROUP_ROUTES.roomList).count()).toBe(0)

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
-import { fingerTap, reachable } from './finger'
+import { fingerHold, fingerTap, reachable } from './finger'
 import type { Phone } from './fixture'
 import { imAccounts, imName, requestsOf, signInFresh } from './standinProbe'
 import { CHAT_ROUTE, chatScreen, chatSelectors, sendText, videoWindow } from './pages/chat'
@@ -197,11 +197,11 @@ describe('friends', () => {
       await answer(b.page, '您有新的好友事件', true)
       const finn = friendEvents.row(b.page, 'Finn 请求添加为好友')
       await finn.locator('[data-testid="fe-decline"]').click()
-      const dialog = screen(b.page, FRIEND_EVENTS_ROUTE).locator('[data-testid="input-dialog"]')
+      const dialog = friendEvents.declineDialog(b.page)
       await dialog.locator('[data-testid="fe-decline-who"]', { hasText: cName }).waitFor()
       expect(await dialog.locator('[data-testid="fe-decline-input"]').inputValue()).toBe('不通过')
       await dialog.locator('[data-testid="fe-decline-input"]').fill('<b>不认识</b>')
-      await dialog.locator('[data-testid="fe-decline-ok"]').click()
+      await friendEvents.sendDecline(b.page)
       await finn.locator('[data-testid="fe-decline-reason"]', { hasText: '处理：<b>不认识</b>' }).waitFor()
       await finn.locator('[data-testid="fe-declined"]', { hasText: '已拒绝' }).waitFor()
       await eventually(() => cEvents.length === 1)
@@ -255,16 +255,15 @@ describe('friends', () => {
     await expect.poll(async () => Math.round((await cell.boundingBox())?.x ?? -1)).toBe(355)
     const box = await cell.boundingBox()
     if (!box) throw new Error('letter bar not drawn')
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await a.page.mouse.down()
+    const finger = await fingerHold(a.page, cell)
     await s.locator('[data-testid="ab-toast"]', { hasText: 'T' }).waitFor()
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 3 * box.height, { steps: 3 })
+    await finger.move({ x: finger.at.x, y: finger.at.y + 3 * box.height }, 3)
     await s.locator('[data-testid="ab-toast"]', { hasText: 'W' }).waitFor()
-    await a.page.mouse.up()
+    await finger.lift()
     await s.locator('[data-testid="ab-toast"]').waitFor({ state: 'hidden' })
     await expect.poll(() => headBelowTop('W'), { timeout: 5000 }).toBe(0)
     // and back up to a group the list has not drawn on the way down
-    await s.locator('[data-testid="ab-letter"]', { hasText: /^C$/ }).click()
+    await fingerTap(a.page, s.locator('[data-testid="ab-letter"]', { hasText: /^C$/ }))
     await expect.poll(() => headBelowTop('C'), { timeout: 5000 }).toBe(0)
   })
 })

@@ -85,3 +85,51 @@ export async function fingerClick(page: Page, control: Locator): Promise<void> {
   const at = await reachable(control)
   await page.mouse.click(at.x, at.y)
 }
+
+/**
+ * Touches the control at a point of its own, `offset` px from its top left corner (a tap on a
+ * mask beside the panel it holds), and only if the element drawn there is the control or inside it.
+ */
+export async function fingerTapAt(page: Page, control: Locator, offset: FingerPoint): Promise<void> {
+  await fingerPoint(control)
+  const box = await control.boundingBox()
+  if (!box) throw new Error(`${String(control)} is not drawn`)
+  const at = { x: box.x + offset.x, y: box.y + offset.y }
+  const there = await drawnThere(control, at)
+  if (there !== true) throw new Error(`a finger at ${Math.round(at.x)},${Math.round(at.y)} meets ${there}, not ${String(control)}`)
+  await page.touchscreen.tap(at.x, at.y)
+}
+
+/** A finger held down on a control: it moves in steps and lifts, as touch events. */
+export interface FingerHold {
+  /** where the finger is */
+  at: FingerPoint
+  move(to: FingerPoint, steps?: number): Promise<void>
+  lift(): Promise<void>
+}
+
+/** Puts a finger down where it meets the control (failing as `reachable` does) and holds it there. */
+export async function fingerHold(page: Page, control: Locator): Promise<FingerHold> {
+  const start = await reachable(control)
+  const cdp = await page.context().newCDPSession(page)
+  const hold: FingerHold = {
+    at: start,
+    async move(to, steps = 1) {
+      const from = hold.at
+      for (let i = 1; i <= steps; i++) {
+        const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+      }
+      hold.at = to
+    },
+    async lift() {
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      } finally {
+        await cdp.detach()
+      }
+    },
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+  return hold
+}

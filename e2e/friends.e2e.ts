@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerHold } from './finger'
 import type { Phone } from './fixture'
 import type { StandinUser } from '../standin/app'
 import { timService, userSigFor } from '../standin/tim'
@@ -68,7 +69,7 @@ describe('friend screens', () => {
     await search.row('Bob Bright').waitFor()
     await search.row('Bob Bright').getByRole('button', { name: '添加好友' }).click()
     await search.note.fill('我是A')
-    await search.send.click()
+    await search.sendRequest()
     await toast(A.page, '申请提交成功').waitFor()
     expect(await search.dialog.count()).toBe(0)
     // the empty field, focused, shows the history with the keyword searched
@@ -99,13 +100,9 @@ describe('friend screens', () => {
     expect((await list.shownLetters()).length).toBe(26)
 
     // the index bar: the toast shows while the finger is down, the list jumps on release
-    const item = list.barItem('M')
-    const box = await item.boundingBox()
-    if (!box) throw new Error('no index bar')
-    await A.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await A.page.mouse.down()
+    const finger = await fingerHold(A.page, list.barItem('M'))
     await list.toast.getByText('M').waitFor()
-    await A.page.mouse.up()
+    await finger.lift()
     await expect.poll(() => list.toast.isVisible()).toBe(false)
     await expect
       .poll(async () => {
@@ -159,7 +156,7 @@ describe('friend screens', () => {
     await set.screen.waitFor()
     await set.remark.click()
     await set.remarkField.fill('老王')
-    await set.remarkSave.click()
+    await set.saveRemark()
     await toast(A.page, '修改成功').waitFor()
     await back(A.page)
     await detail.note.getByText('备注：老王').waitFor()
@@ -187,9 +184,9 @@ describe('friend screens', () => {
     await letterList(A.page).row('Ben Bai').click()
     await detail.settings.click()
     await set.screen.waitFor()
-    await set.black.click({ force: true })
+    await set.toggleBlack()
     await set.blackDialog.getByText('确认删除好友并加入黑名单？注意：若需移除黑名单需要重新添加好友').waitFor()
-    await set.blackConfirm.click()
+    await set.confirmBlack()
     await toast(A.page, '加入黑名单成功').waitFor()
     await onTop(A.page, FRIEND_ROUTES.list)
     const list = letterList(A.page)
@@ -220,7 +217,7 @@ describe('friend screens', () => {
     const set = chatSettings(A.page)
     await set.screen.waitFor()
     expect(await set.star.isChecked()).toBe(false)
-    await set.star.click({ force: true })
+    await set.toggleStar()
     await toast(A.page, '设置成功').waitFor()
     await expect.poll(() => set.star.isChecked()).toBe(true)
     expect(requestsOf(w.world, a.id, 'Home/Focus/checkFocus').map((r) => r.fields)).toEqual([{ focus_user_id: String(c.id) }])

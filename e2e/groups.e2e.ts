@@ -7,7 +7,8 @@ import { signIn } from './pages/login'
 import type { Role } from './pages/login'
 import { imAccounts, imName, signInFresh, topRoute } from './standinProbe'
 import { playReceivedVoice, recordVoice } from './pages/voice'
-import { GROUP_ROUTES as R, answer, adminAction, dialog, dialogText, groupSelectors as sel, holdDeliveries, openTyped, sendFrom, shown } from './pages/groups'
+import { GROUP_ROUTES as R, answer, adminAction, dialog, dialogText, groupSelectors as sel, holdDeliveries, menuEntry, openTyped, sendFrom, shown } from './pages/groups'
+import { ADDRESS_BOOK_ROUTE, addressBook } from './pages/contacts'
 import { jmessageRelay } from '../standin/im'
 import { addMember, makeGroup } from '../standin/im/groupState'
 import { addRoomConversation } from '../standin/im/chatRooms'
@@ -222,7 +223,7 @@ describe('group chat between three phones', () => {
     const M = await openChat(m1, groupId)
 
     await O.locator(sel.menu).click()
-    await O.locator(sel.menuList).getByRole('button', { name: '查看群资料' }).click()
+    await menuEntry(owner.page, O, '查看群资料')
     const info = shown(owner.page, R.info)
     await info.locator(sel.dissolve).click()
     expect(await dialogText(owner.page, '提示')).toBe('是否确认解散群【学习群】')
@@ -261,10 +262,6 @@ describe('group chat between three phones', () => {
 
 /** The outsider's application, as the address book's "申请加群" dialog sends it. */
 async function applyToJoin(who: Member, groupId: string, reason: string): Promise<void> {
-  const book = await openTyped(who.page, 'pages/im/address-book/address-book')
-  await book.locator('[data-testid="ab-more"]').click()
-  await book.locator('[data-testid="ab-menu"]').getByRole('button', { name: '申请加群' }).click()
-  await book.locator('[data-testid="ab-join-group"]').fill(groupId)
-  await book.locator('[data-testid="ab-join-reason"]').fill(reason)
-  await book.locator('[data-testid="ab-join-ok"]').click()
+  await openTyped(who.page, ADDRESS_BOOK_ROUTE)
+  await addressBook.applyToJoin(who.page, groupId, reason)
 }

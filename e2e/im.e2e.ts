@@ -4,7 +4,7 @@ import { useWorld } from './fixture'
 import type { Phone } from './fixture'
 import { HOME_ROUTE } from './pages/login'
 import { imAccounts, imName, signInFresh } from './standinProbe'
-import { bubbles, chatScreen, chatSelectors as sel, CHAT_ROUTE, modal, sendText } from './pages/chat'
+import { answerModal, bubbles, chatScreen, chatSelectors as sel, CHAT_ROUTE, modal, sendText } from './pages/chat'
 import type { WireMessage } from '../src/protocol/jmessage'
 
 const w = useWorld()
@@ -124,7 +124,7 @@ describe('JMessage between two phones', () => {
     await sendText(a.page, '发不出去')
     await modal(a.page, '网络连接已断开').waitFor()
     expect(await modal(a.page, '发送失败').count()).toBe(1)
-    await modal(a.page, '网络连接已断开').locator(sel.modalConfirm).click()
+    await answerModal(a.page, '网络连接已断开', true)
     expect(await isOnline(a.username)).toBe(false)
     expect(await bubbles(a.page).filter({ hasText: '发不出去' }).count()).toBe(0)
 
@@ -152,8 +152,7 @@ describe('JMessage between two phones', () => {
 
     // the connection is known to be down now: a send fails at once, and nothing is written
     await sendText(a.page, '发不出去')
-    await modal(a.page, '网络连接已断开，消息未发送').waitFor()
-    await modal(a.page, '网络连接已断开，消息未发送').locator(sel.modalConfirm).click()
+    await answerModal(a.page, '网络连接已断开，消息未发送', true)
     expect(await own('发不出去').count()).toBe(0)
 
     // the network returns: the row takes the relay's outcome, and B has the text once

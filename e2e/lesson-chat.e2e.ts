@@ -7,12 +7,13 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap, reachable } from './finger'
 import type { Phone, PhoneOptions } from './fixture'
 import { signInFresh } from './standinProbe'
 import { probeMedia, waitForPicture } from './videoProbe'
 import {
   CALL_PAGE_ROUTE, CALL_ROUTE, LESSON_CHAT_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
-  rowSummary, screen, sheetItem, signInTencent, typeAddress,
+  chooseSheetItem, rowSummary, screen, signInTencent, typeAddress,
 } from './pages/lessonChat'
 import { chatRow, rowView } from './pages/chatList'
 import { isMp3 } from '../standin/api/upload'
@@ -81,11 +82,11 @@ describe('the lesson chat', () => {
     await row.waitFor()
     expect(await row.locator(sel.peerName).innerText()).toBe(A.user.nick_name)
     await row.locator(sel.bubble).click({ button: 'right' })
-    await sheetItem(B.page, '翻译').click()
+    await chooseSheetItem(B.page, '翻译')
     await row.locator(sel.note, { hasText: '[译] 你好老师 (en)' }).waitFor()
 
     await row.locator(sel.bubble).click({ button: 'right' })
-    await sheetItem(B.page, '复制').click()
+    await chooseSheetItem(B.page, '复制')
     await B.page.locator(sel.toast, { hasText: '复制成功~' }).waitFor()
     expect(await B.page.evaluate(() => navigator.clipboard.readText())).toBe('你好老师')
     expect(A.phone.errors.concat(B.phone.errors)).toEqual([])
@@ -126,7 +127,8 @@ describe('the lesson chat', () => {
     const { A, B } = await pair()
     const chat = lessonChat(A.page)
     await chat.locator(sel.emojiToggle).click()
-    await chat.locator(sel.emoji('100.gif')).click()
+    // the emoji pages slide sideways: the finger meets the picture on the page shown
+    await fingerTap(A.page, chat.locator(sel.emoji('100.gif')))
     const emoji = lessonChat(B.page).locator(`${sel.peer} ${sel.emojiBubble}`)
     await emoji.waitFor()
     expect(await emoji.getAttribute('src')).toBe('/static/Tavik-chat/emoji/100.gif')
@@ -157,7 +159,7 @@ describe('the friend video call', () => {
     const ringingB = screen(B.page, CALL_ROUTE)
     for (const s of [ringingA, ringingB]) await s.locator(sel.title, { hasText: '视频聊天' }).waitFor()
     await ringingB.locator(sel.callStatus, { hasText: '邀请您进行视频聊天' }).waitFor()
-    await ringingB.locator(sel.callAnswer, { hasText: '接听' }).click()
+    await fingerTap(B.page, ringingB.locator(sel.callAnswer, { hasText: '接听' }))
 
     for (const side of [A, B]) {
       const call = screen(side.page, CALL_PAGE_ROUTE)
@@ -167,14 +169,16 @@ describe('the friend video call', () => {
     const rooms = (await (await fetch(`${w.world.origin}/__dev/video-rooms`)).json()) as Record<string, string[]>
     expect(rooms[`1400000002:${A.user.id}`]).toHaveLength(2)
 
-    await screen(A.page, CALL_PAGE_ROUTE).locator(sel.hangUp).click()
+    // the bar's buttons are drawn over the video: a finger meets them there
+    await reachable(screen(A.page, CALL_PAGE_ROUTE).locator('[data-test="switch-camera"]'))
+    await fingerTap(A.page, screen(A.page, CALL_PAGE_ROUTE).locator(sel.hangUp))
     await lessonChat(B.page).waitFor()
     await lessonChat(A.page).waitFor()
 
     // another call, refused
     await lessonChat(A.page).locator(sel.moreToggle).click()
     await lessonChat(A.page).locator(sel.more('video')).click()
-    await screen(B.page, CALL_ROUTE).locator(sel.callRefuse).click()
+    await fingerTap(B.page, screen(B.page, CALL_ROUTE).locator(sel.callRefuse))
     await lessonChat(A.page).locator(sel.line, { hasText: '对方拒绝视频通话' }).waitFor()
     await lessonChat(B.page).waitFor()
   })

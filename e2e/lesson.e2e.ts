@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap } from './finger'
 import type { Phone } from './fixture'
 import { HOME_ROUTE } from './pages/login'
 import { allTeachersOffline, imName, imOnline, requestsOf as requestsOfUser, signInFresh, topRoute } from './standinProbe'
@@ -62,7 +63,7 @@ describe('live lesson, two phones', () => {
     const callScreen = T.locator(`[data-route="${CALL_ROUTE}"]`)
     await callScreen.getByText('是否接受匹配请求？').waitFor()
     await callScreen.getByText(learner.nickname, { exact: true }).waitFor()
-    await callScreen.locator('.action.answer').click()
+    await fingerTap(T, callScreen.locator('.action.answer'))
 
     // both chats in lesson mode: no waiting overlay, the video shown, the panel's switch bar
     for (const p of [L, T]) {
@@ -73,22 +74,22 @@ describe('live lesson, two phones', () => {
     }
 
     // a lesson change on the learner's panel
-    await chatScreen(L).locator(sel.jaSwitch).click()
+    await fingerTap(L, chatScreen(L).locator(sel.jaSwitch))
     await expect.poll(() => chatScreen(L).locator(sel.jaText).textContent()).toBe(NOTE_AT_START)
-    await chatScreen(L).locator(sel.jaChange).click()
+    await fingerTap(L, chatScreen(L).locator(sel.jaChange))
     await answerModal(L, '是否确认更换课文？', true)
     await expect.poll(() => requestsOf(teacher.userId, 'index/article/getDetail').length).toBe(1)
     await expect.poll(() => requestsOf(learner.userId, 'index/article/getDetail').length).toBe(1)
     const articleId = requestsOf(learner.userId, 'index/article/getDetail')[0]?.fields.id
     expect(requestsOf(teacher.userId, 'index/article/getDetail')[0]?.fields.id).toBe(articleId)
-    await chatScreen(T).locator(sel.jaSwitch).click()
+    await fingerTap(T, chatScreen(T).locator(sel.jaSwitch))
     const learnerText = await chatScreen(L).locator(sel.jaText).innerHTML()
     await expect.poll(() => chatScreen(T).locator(sel.jaText).innerHTML()).toBe(learnerText)
     expect(learnerText).not.toContain(NOTE_AT_START)
     expect(learnerText).toMatch(/<p>/)
     for (const p of [L, T]) {
       await expect.poll(() => chatScreen(p).locator(sel.lessonLine, { hasText: '更换教案' }).count()).toBe(1)
-      await chatScreen(p).locator(sel.jaSwitch).click()
+      await fingerTap(p, chatScreen(p).locator(sel.jaSwitch))
     }
 
     // the learner leaves with the system back, after the question
@@ -120,7 +121,7 @@ describe('live lesson, two phones', () => {
     await L.locator(`[data-route="${HOME_ROUTE}"] .learner .main-btn`, { hasText: '一键匹配' }).click()
     await T.locator(`[data-route="${CALL_ROUTE}"]`).getByText('是否接受匹配请求？').waitFor()
 
-    await chatScreen(L).locator(sel.cancelMatch).click()
+    await fingerTap(L, chatScreen(L).locator(sel.cancelMatch))
     await expect.poll(() => topRoute(L)).toBe(HOME_ROUTE)
     // the end marker closes the teacher's call too
     await expect.poll(() => topRoute(T)).toBe(HOME_ROUTE)
@@ -145,7 +146,8 @@ describe('plain chat, two phones', () => {
     // an emoji picked from the panel shows as its picture on both sides
     await chatScreen(A).locator(sel.text).fill('你好')
     await chatScreen(A).locator(sel.emojiToggle).click()
-    await chatScreen(A).locator(sel.emoji('[微笑]')).first().click()
+    // the emoji pages slide sideways: the finger meets the picture on the page shown
+    await fingerTap(A, chatScreen(A).locator(sel.emoji('[微笑]')).first())
     expect(await chatScreen(A).locator(sel.text).inputValue()).toBe('你好[微笑]')
     await chatScreen(A).locator(sel.send).click()
     for (const p of [A, B]) {
@@ -167,7 +169,8 @@ describe('plain chat, two phones', () => {
     await sendText(A, '马上撤回')
     const mine = bubbles(A).filter({ hasText: '马上撤回' })
     await mine.click()
-    await mine.locator(sel.retract).click()
+    // the row's menu pops up over the rows above it
+    await fingerTap(A, mine.locator(sel.retract))
     await A.locator('.pf-toast', { hasText: '撤回成功' }).waitFor()
     await bubbles(B).filter({ hasText: '马上撤回' }).waitFor({ state: 'detached' })
     await chatScreen(B).locator(sel.prompt).first().waitFor()
@@ -224,19 +227,19 @@ describe('lesson texts from the server', () => {
     await T.locator(`[data-route="${HOME_ROUTE}"] .main-btn`, { hasText: '取消免打扰' }).click()
     await expect.poll(() => w.world.standin.app.users.get(teacher.userId)?.is_line).toBe(1)
     await L.locator(`[data-route="${HOME_ROUTE}"] .learner .main-btn`, { hasText: '一键匹配' }).click()
-    await T.locator(`[data-route="${CALL_ROUTE}"] .action.answer`).click()
+    await fingerTap(T, T.locator(`[data-route="${CALL_ROUTE}"] .action.answer`))
     await chatScreen(L).locator(sel.waiting).waitFor({ state: 'detached' })
 
     // a lesson change to that article, as the marker carries it
     await sendText(L, `【更换教案】${id}`)
     for (const p of [L, T]) {
-      await chatScreen(p).locator(sel.jaSwitch).click()
+      await fingerTap(p, chatScreen(p).locator(sel.jaSwitch))
       const text = chatScreen(p).locator(sel.jaText)
       await text.locator('#safe').waitFor()
       expect(await text.locator('script').count()).toBe(0)
       expect(await text.locator('[onerror]').count()).toBe(0)
       expect(await text.locator('a').getAttribute('href')).toBeNull()
-      await text.locator('a').click()
+      await fingerTap(p, text.locator('a'))
       expect(await p.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
       expect(await modal(p, '是否退出视频课堂？').count()).toBe(0)
     }

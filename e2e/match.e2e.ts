@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap } from './finger'
 import type { Phone } from './fixture'
 import { allTeachersOffline, requestsOf as requestsOfUser, signInFresh, topRoute } from './standinProbe'
 
@@ -52,7 +53,7 @@ describe('one-tap match, browser', () => {
 
     await home.match(L).click()
     await call.screen(T).getByText('是否接受匹配请求？').waitFor()
-    await call.refuse(T).click()
+    await fingerTap(T, call.refuse(T))
 
     await modal(L, '对方拒绝接听，是否匹配其他老师？').waitFor()
     // the teacher leaves the waiting line and goes offline; his call closes
@@ -63,7 +64,7 @@ describe('one-tap match, browser', () => {
 
     const searchesBefore = requestsOf(learner.userId, 'index/user/matchUser').length
     const again = nextMatchAnswer(L)
-    await modal(L, '对方拒绝接听，是否匹配其他老师？').locator('.pf-modal-confirm').click()
+    await fingerTap(L, modal(L, '对方拒绝接听，是否匹配其他老师？').locator('.pf-modal-confirm'))
     await again
     await expect.poll(() => topRoute(L)).toBe(HOME_ROUTE)
     await home.cancel(L).waitFor()
@@ -121,12 +122,12 @@ describe('one-tap match, browser', () => {
 
     await home.match(L).click()
     await call.screen(T).getByText('是否接受匹配请求？').waitFor()
-    await T.locator(`[data-route="${CALL_ROUTE}"] .action.answer`).click()
+    await fingerTap(T, T.locator(`[data-route="${CALL_ROUTE}"] .action.answer`))
     await expect.poll(() => topRoute(T)).toBe(CHAT_ROUTE)
     // the learner's chat leaves its waiting look on the answer, then the learner leaves
     await expect.poll(() => L.locator(`[data-route="${CHAT_ROUTE}"]`).getByText('取消匹配').isVisible()).toBe(false)
     await L.goBack()
-    await modal(L, '是否退出视频课堂？').locator('.pf-modal-confirm').click()
+    await fingerTap(L, modal(L, '是否退出视频课堂？').locator('.pf-modal-confirm'))
 
     await expect.poll(() => topRoute(T)).toBe('pages/my/about')
     const stack = await T.evaluate(() => [...document.querySelectorAll('.pf-screen:not(.pf-closing)')].map((e) => e.getAttribute('data-route')))

@@ -5,6 +5,7 @@ import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useWorld } from './fixture'
+import { fingerTap, fingerTapAt } from './finger'
 import type { Phone } from './fixture'
 import type { PlatformHarness } from './platform-harness/main'
 
@@ -139,17 +140,17 @@ describe('app bridge in the browser', () => {
     expect(await modals.nth(1).locator('.pf-modal-title').count()).toBe(0)
     expect(await modals.nth(1).locator('button').allInnerTexts()).toEqual(['知道了', '去查看'])
     expect(await modals.nth(1).locator('.pf-modal').evaluate((el) => el === document.elementFromPoint(187, 370)?.closest('.pf-modal'))).toBe(true)
-    await page.getByRole('button', { name: '知道了' }).click()
+    await fingerTap(page, page.getByRole('button', { name: '知道了' }))
     expect(await second).toEqual({ confirm: false, cancel: true })
     expect(await modals.count()).toBe(1)
-    await page.getByRole('button', { name: '关闭' }).click()
+    await fingerTap(page, page.getByRole('button', { name: '关闭' }))
     expect(await first).toEqual({ confirm: true, cancel: false })
 
     // one button with an empty caption can still be pressed
     const empty = page.evaluate(() => (window as unknown as W).pf.ui.showModal({ title: '获取聊天室记录', content: '[]', showCancel: false, confirmText: '' }))
     const bare = modals.locator('.pf-modal-confirm')
     expect((await bare.boundingBox())?.height).toBeGreaterThan(30)
-    await bare.click()
+    await fingerTap(page, bare)
     expect(await empty).toEqual({ confirm: true, cancel: false })
     await expect.poll(() => modals.count()).toBe(0)
 
@@ -194,11 +195,12 @@ describe('app bridge in the browser', () => {
     await sheet.waitFor()
     expect(await sheet.locator('.pf-sheet-title').innerText()).toBe('Languages')
     expect(await sheet.locator('.pf-sheet-item').allInnerTexts()).toEqual(['中文', 'English', '取消'])
-    await sheet.getByRole('button', { name: 'English' }).click()
+    await fingerTap(page, sheet.getByRole('button', { name: 'English' }))
     expect(await chosen).toEqual({ tapIndex: 1 })
     const closed = sheetRun()
     await sheet.waitFor()
-    await sheet.click({ position: { x: 187, y: 100 } })
+    // a tap on the dimmed part above the sheet
+    await fingerTapAt(page, sheet, { x: 187, y: 100 })
     expect(await closed).toBeNull()
     expect(await page.evaluate(() => (window as unknown as W).pf.log.filter((l) => l.startsWith('sheet:')))).toEqual([
       'sheet:ok:1',
@@ -221,7 +223,7 @@ describe('app bridge in the browser', () => {
     expect((await later)?.tempFiles.map((f) => f.name)).toEqual(['ok.png'])
     expect(await prompt.count()).toBe(0)
     const dropped = page.evaluate(() => (window as unknown as W).pf.media.chooseImage({ count: 1 }))
-    await prompt.getByRole('button', { name: '取消' }).click()
+    await fingerTap(page, prompt.getByRole('button', { name: '取消' }))
     expect(await dropped).toBeNull()
     expect(await page.locator('input[type="file"]').count()).toBe(0)
 
@@ -255,9 +257,9 @@ describe('app bridge in the browser', () => {
     const preview = page.locator('[data-ui="preview"]')
     expect(await preview.locator('.pf-preview-count').innerText()).toBe('2/2')
     expect(await preview.locator('img').getAttribute('src')).toBe(paths[1])
-    await preview.locator('.pf-prev').click()
+    await fingerTap(page, preview.locator('.pf-prev'))
     expect(await preview.locator('.pf-preview-count').innerText()).toBe('1/2')
-    await preview.click({ position: { x: 187, y: 600 } })
+    await fingerTapAt(page, preview, { x: 187, y: 600 })
     expect(await preview.count()).toBe(0)
 
     expect(phone.errors).toEqual([])
@@ -409,7 +411,7 @@ describe('app bridge in the browser', () => {
     expect(await ask.locator('.pf-modal-content').innerText()).toBe('是否退出视频课堂？')
     expect(await pf((p) => p.stack())).toEqual(['pages/im/index/tea-index', 'pages/im/im-chat/im-chat'])
     expect(new URL(page.url()).hash).toBe('#/pages/im/im-chat/im-chat')
-    await ask.getByRole('button', { name: '确定' }).click()
+    await fingerTap(page, ask.getByRole('button', { name: '确定' }))
 
     // a back the app asks for is not held, and takes the sub-window with the host
     const closing = await pf(async (p) => {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap } from './finger'
 import { RECORD_NOTIFICATIONS, notes } from './notifications'
 import type { Phone } from './fixture'
 import { requestsOf as requestsOfUser, timMessages, timOnline, topRoute } from './standinProbe'
 import { freshPhone } from './pages/login'
 import { openChatList } from './pages/chatList'
 import {
-  CALL_ROUTE, CERTIFICATION_ROUTE, EVALUATION_ROUTE, LESSON_CHAT_ROUTE, MATCHING_ROUTE, WAITING_ROUTE, articleSelect, call, matching, modal, screenOf, waiting,
+  CALL_ROUTE, CERTIFICATION_ROUTE, EVALUATION_ROUTE, LESSON_CHAT_ROUTE, MATCHING_ROUTE, WAITING_ROUTE, answer, articleSelect, call, matching, modal, screenOf, waiting,
 } from './pages/queue'
 import { userSigFor } from '../standin/tim/userSig'
 import { findLesson } from '../standin/lessons'
@@ -83,8 +84,8 @@ async function typeAddress(p: Page, route: string): Promise<void> {
 /** The learner's road to the waiting screen: "立即匹配", the course row, a course. */
 async function learnerPicks(L: Page, course: string): Promise<void> {
   await matching.matchNow(L).click()
-  await matching.courseRow(L).click()
-  await matching.courses(L).filter({ hasText: course }).click()
+  await matching.openCourses(L)
+  await matching.chooseCourse(L, course)
   await waiting.screen(L).waitFor()
 }
 
@@ -124,12 +125,12 @@ describe('queue matching, one phone', () => {
     await matching.matchNow(T).click()
     await matching.sheet(T).waitFor()
     await expect.poll(() => matching.tiles(T).count()).toBe(3)
-    await matching.tile(T, 1).click()
+    await matching.tapTile(T, 1)
     const ask = modal(T, '您必须认证老师后，才能开通此功能哦~')
     await ask.waitFor()
     expect(await ask.locator('.pf-modal-title').innerText()).toBe('更改教案')
     expect(await ask.locator('.pf-modal-cancel').innerText()).toBe('再看看')
-    await ask.locator('.pf-modal-confirm').click()
+    await answer(T, '您必须认证老师后，才能开通此功能哦~')
     await expect.poll(() => topRoute(T)).toBe(CERTIFICATION_ROUTE)
     await expect.poll(() => screenOf(T, CERTIFICATION_ROUTE).locator('.pf-navbar-title').innerText()).toBe('老师认证')
     // the server refuses him such an article too, whatever a screen offers
@@ -172,7 +173,7 @@ describe('queue matching, two phones', () => {
 
     await typeAddress(T, MATCHING_ROUTE)
     await matching.matchNow(T).click()
-    await matching.teacherStart(T).click()
+    await matching.startAsTeacher(T)
     await waiting.screen(T).waitFor()
     await expect.poll(() => waiting.title(T).innerText()).toBe('匹配中')
     await expect.poll(() => requestsOf(teacher.id, 'Home/Match/studyTeacher').length).toBe(1)
@@ -184,7 +185,7 @@ describe('queue matching, two phones', () => {
     await expect.poll(() => waiting.candidate(L).innerText()).toBe(`(${teacher.id})`)
     await call.screen(T).getByText('是否接受匹配请求？').waitFor()
     expect(await notes(T)).toContain('收到匹配邀请')
-    await call.answer(T).click()
+    await call.tapAnswer(T)
 
     await expect.poll(() => topRoute(L)).toBe(LESSON_CHAT_ROUTE)
     await expect.poll(() => topRoute(T)).toBe(LESSON_CHAT_ROUTE)
@@ -214,19 +215,22 @@ describe('queue matching, two phones', () => {
     for (const p of [L, T]) {
       await lesson.chat(p).waitFor()
       await waitForPicture(p, `${LESSON} [data-subwindow="pipeiVdeio"] [data-view="remote"]`, false)
-      await lesson.toggle(p).click()
+      await fingerTap(p, lesson.toggle(p))
       await expect.poll(() => lesson.panel(p).innerText()).toContain('教案内容')
       await expect.poll(() => lesson.text(p).innerText()).toContain('早上好')
       expect(await lesson.list(p).isVisible()).toBe(false)
     }
     // only the teacher can switch
     expect(await lesson.switch(L).count()).toBe(0)
-    await lesson.switch(T).click()
+    await fingerTap(T, lesson.switch(T))
     await expect.poll(() => lesson.chooser(T).innerText()).toMatch(/我想找[\s\S]*教材选择[\s\S]*请选择匹配课程/)
-    await lesson.chooserRow(T).click()
+    await fingerTap(T, lesson.chooserRow(T))
     // the level's ten texts come in two pages: the list reaches the last one
     await expect.poll(() => lesson.courses(T).count()).toBe(10)
-    await lesson.courses(T).filter({ hasText: '身体' }).click()
+    // the last text sits below the end of the scrolling list: the finger scrolls it up first
+    const body = lesson.courses(T).filter({ hasText: '身体' })
+    await body.scrollIntoViewIfNeeded()
+    await fingerTap(T, body)
     for (const p of [T, L]) await expect.poll(() => lesson.text(p).innerText()).toContain('我的眼睛有点儿不舒服')
     const switched = (await timMessages(w.world, teacher.id)).flatMap((m) => m.elems.filter((e) => e.type === 'custom' && e.desc === 'changeJiaoAn'))
     expect(switched).toEqual([{ type: 'custom', desc: 'changeJiaoAn', data: '对方切换了教案', ext: '110' }])

@@ -6,8 +6,8 @@ import type { Phone } from './fixture'
 import { signInFresh, timMessages, timOnline, timStart, timStop } from './standinProbe'
 import { buildTimHarness, wrapperCall, wrapperSend } from './timHarness'
 import type { TimHarness } from './timHarness'
-import { chatListSelectors as sel, chatRow, firstRow, openChatList, requestRow, rowView, swipeLeft } from './pages/chatList'
-import { modal } from './pages/chat'
+import { chatListSelectors as sel, chatRow, firstRow, openChatList, requestRow, rowAction, rowView, swipeLeft } from './pages/chatList'
+import { answerModal } from './pages/chat'
 
 const w = useWorld()
 let harness: TimHarness
@@ -76,11 +76,11 @@ describe('the Tencent-side conversation list with two phones', () => {
     expect(await rowView(req)).toMatchObject({ name: '好友申请', summary: `来自${a.nick}好友申请`, badge: '1', date: '点击查询' })
 
     await swipeLeft(b.page, req)
-    await req.locator(sel.pin).click()
+    await rowAction(b.page, req, 'pin')
     await expect.poll(async () => (await rowView(req)).pinned).toBe(true)
     await swipeLeft(b.page, req)
     expect(await req.locator(sel.pin).innerText()).toBe('取消置顶')
-    await req.locator(sel.pin).click()
+    await rowAction(b.page, req, 'pin')
     await expect.poll(async () => (await rowView(req)).pinned).toBe(false)
     await swipeLeft(b.page, req)
     expect(await req.locator(sel.pin).innerText()).toBe('置顶')
@@ -89,10 +89,8 @@ describe('the Tencent-side conversation list with two phones', () => {
     const row = chatRow(b.page, a.id)
     await row.waitFor()
     await swipeLeft(b.page, row)
-    await row.locator(sel.del).click()
-    const ask = modal(b.page, '确定删除该聊天记录（删除后无法恢复）')
-    await ask.waitFor()
-    await ask.locator('.pf-modal-confirm').click()
+    await rowAction(b.page, row, 'del')
+    await answerModal(b.page, '确定删除该聊天记录（删除后无法恢复）', true)
     await row.waitFor({ state: 'detached' })
 
     expect(await wrapperSend(a.page, { type: 'text', content: '第二条', fromAccount: String(b.id) })).toEqual({ ok: true })

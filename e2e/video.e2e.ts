@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
+import { fingerTap, fingerTapAt } from './finger'
 import type { Phone } from './fixture'
 import { freshPhone, signIn } from './pages/login'
 import { allTeachersOffline, imOnline, recordedRequests, signInFresh } from './standinProbe'
@@ -97,7 +98,7 @@ describe('the lesson video', () => {
     expect(await videoWindow(L).evaluate((el) => el.classList.contains('pf-subwindow-shown'))).toBe(false)
     await waitForPicture(L, `${PANEL} ${sel.large}`, true)
 
-    await answerButton(T).click()
+    await fingerTap(T, answerButton(T))
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${lesson.id}`]?.length ?? 0).toBe(2)
     for (const page of [T, L]) {
       const panel = videoWindow(page)
@@ -109,7 +110,7 @@ describe('the lesson video', () => {
     await expect.poll(() => videoWindow(L).evaluate((el) => el.classList.contains('pf-subwindow-shown'))).toBe(true)
 
     // the panel's home button ends the lesson at once, on both phones
-    await videoWindow(L).locator(sel.home).click()
+    await fingerTap(L, videoWindow(L).locator(sel.home))
     await expect.poll(() => liveTracks(L)).toEqual([])
     await expect.poll(() => liveTracks(T)).toEqual([])
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${lesson.id}`]).toBeUndefined()
@@ -175,7 +176,7 @@ describe('the lesson video panel as a page', () => {
     await waitForPicture(page, `${PAGE} ${sel.large}`, true)
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]?.length ?? 0).toBe(1)
 
-    await page.locator(PAGE).getByText('exit', { exact: true }).click()
+    await fingerTap(page, page.locator(PAGE).getByText('exit', { exact: true }))
     await expect.poll(() => liveTracks(page)).toEqual([])
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
   })
@@ -194,7 +195,7 @@ describe('the lesson video panel as a page', () => {
     // our own drawn icon, not a glyph of a font the app does not have
     expect(await page.locator(`${FULL} [data-test="video-header-icon"] svg`).count()).toBe(1)
 
-    await page.locator(FULL).getByText('exit', { exact: true }).click()
+    await fingerTap(page, page.locator(FULL).getByText('exit', { exact: true }))
     await expect.poll(() => liveTracks(page)).toEqual([])
     await expect.poll(async () => (await rooms())[`${LESSON_APP}:${room}`]).toBeUndefined()
   })
@@ -206,7 +207,7 @@ describe('the lesson video panel as a page', () => {
     await waitForPicture(page, `${PAGE} ${sel.large}`, true)
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
     // leaving still releases the camera
-    await page.locator(PAGE).getByText('exit', { exact: true }).click()
+    await fingerTap(page, page.locator(PAGE).getByText('exit', { exact: true }))
     await expect.poll(() => liveTracks(page)).toEqual([])
   })
 })
@@ -245,7 +246,7 @@ describe('after the lesson', () => {
     await page.locator(sel.shareOpen).click()
     // sharing before the poster is drawn uploads nothing and shares nothing (counted below)
     await page.getByText('海报生成中...').waitFor()
-    await page.locator(sel.timeline).click()
+    await fingerTap(page, page.locator(sel.timeline))
     release()
     const poster = page.locator(sel.poster)
     await expect.poll(() => poster.getAttribute('alt'), { timeout: 15000 }).toContain('四颗星')
@@ -255,13 +256,13 @@ describe('after the lesson', () => {
     expect(await poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(660)
 
     // sharing uploads the drawn poster; the browser has no WeChat, so the share ends in a logged failure
-    await page.locator(sel.timeline).click()
+    await fingerTap(page, page.locator(sel.timeline))
     await expect.poll(() => logs.some((l) => l.startsWith('fail:'))).toBe(true)
     await expect.poll(async () => (await mine('index/user/upload')).map((r) => r.status)).toEqual([1001])
     expect((await mine('index/user/share')).length).toBe(1)
     expect(logs.filter((l) => l.startsWith('fail:') || l.startsWith('success:'))).toHaveLength(1)
     // a tap on the mask closes the overlay
-    await page.locator(sel.mask).click({ position: { x: 10, y: 10 } })
+    await fingerTapAt(page, page.locator(sel.mask), { x: 10, y: 10 })
     await expect.poll(() => page.locator('[data-test="share-overlay"]').count()).toBe(0)
 
     await openHistory(page)

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 /** The shown screen of a route (screens beneath the top one stay mounted, hidden). */
 export function screen(page: Page, route: string): Locator {
@@ -48,4 +49,24 @@ export async function toast(page: Page, text: string): Promise<void> {
 /** The numbers shown in the elements, as texts. */
 export async function texts(l: Locator): Promise<string[]> {
   return (await l.allInnerTexts()).map((t) => t.trim())
+}
+
+// the platform's dialog and picker, and the cropper, are drawn over the screen: a finger taps them where they show
+
+/** Answers the platform's dialog holding `text`. */
+export async function answer(page: Page, text: string, confirm = true): Promise<void> {
+  const m = page.locator('[data-ui="modal"]', { hasText: text })
+  await m.waitFor()
+  await fingerTap(page, m.locator(confirm ? '.pf-modal-confirm' : sel.modalCancel))
+}
+
+/** Picks the item of the open picker and confirms it. */
+export async function pickItem(page: Page, item: string): Promise<void> {
+  await fingerTap(page, page.locator('.pf-picker-item', { hasText: item }))
+  await fingerTap(page, page.locator('.pf-picker-ok'))
+}
+
+/** Presses a button of the image cropper ("取消" or "确定"). */
+export async function cropperButton(page: Page, text: '取消' | '确定'): Promise<void> {
+  await fingerTap(page, page.locator(`${sel.testId('image-cropper')} button`, { hasText: text }))
 }

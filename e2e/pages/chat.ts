@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 /** The single chat's route. */
 export const CHAT_ROUTE = 'pages/im/im-chat/im-chat'
@@ -50,17 +51,18 @@ export function modal(page: Page, text: string): Locator {
   return page.locator(chatSelectors.modal, { hasText: text })
 }
 
+/** Answers the open dialog whose content holds `text`, where a finger meets its button. */
 export async function answerModal(page: Page, text: string, confirm: boolean): Promise<void> {
   const m = modal(page, text)
   await m.waitFor()
-  await m.locator(confirm ? chatSelectors.modalConfirm : chatSelectors.modalCancel).click()
+  await fingerTap(page, m.locator(confirm ? chatSelectors.modalConfirm : chatSelectors.modalCancel))
 }
 
-/** Types and sends a text from the chat on top. */
+/** Types and sends a text from the chat on top (in a lesson the video panel and the lesson bar are drawn over the screen). */
 export async function sendText(page: Page, text: string): Promise<void> {
   const chat = chatScreen(page)
   await chat.locator(chatSelectors.text).fill(text)
-  await chat.locator(chatSelectors.send).click()
+  await fingerTap(page, chat.locator(chatSelectors.send))
 }
 
 /** The text rows of the chat on top, as shown (own and received). */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import type { Phone } from '../fixture'
+import { fingerTap } from '../finger'
 
 export const CHAT_LIST_ROUTE = 'pages/chat/chat-list'
 
@@ -58,4 +59,11 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   }
   await row.locator('.cl-actions button').first().waitFor()
   await page.waitForFunction((el) => el?.classList.contains('cl-open'), await row.elementHandle())
+  // the actions stand still beneath the row's front, which slides off them: they are uncovered once it stops
+  await row.locator('.cl-main').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined))
+}
+
+/** Taps an action a swipe has uncovered on the row ("置顶"/"取消置顶" or "删除"), where a finger meets it. */
+export async function rowAction(page: Page, row: Locator, action: 'pin' | 'del'): Promise<void> {
+  await fingerTap(page, row.locator(action === 'pin' ? chatListSelectors.pin : chatListSelectors.del))
 }

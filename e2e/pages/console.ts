@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 export const CONSOLE_ROUTE = 'pages/im/index/index'
 export const IM_TEST_ROUTE = 'pages/im/im-chat/im-test'
@@ -10,16 +11,23 @@ export const shown = (page: Page, route: string): Locator => page.locator(`.pf-s
 /** The IM developer console on top. */
 export function consoleScreen(page: Page) {
   const root = shown(page, CONSOLE_ROUTE)
+  const dialog = root.getByTestId('input-dialog')
+  const menuItem = (text: string): Locator => root.getByTestId('console-menu').locator('button', { hasText: text })
   return {
     root,
     greeting: root.getByTestId('console-greeting'),
     results: root.getByTestId('console-result'),
     button: (text: string) => root.locator('button', { hasText: text }).first(),
     menuButton: root.locator('.pf-navbar-right .pf-navbar-btn'),
-    menuItem: (text: string) => root.getByTestId('console-menu').locator('button', { hasText: text }),
-    dialog: root.getByTestId('input-dialog'),
-    field: (placeholder: string) => root.getByTestId('input-dialog').getByPlaceholder(placeholder),
-    confirm: root.getByTestId('dialog-confirm'),
+    menuItem,
+    dialog,
+    field: (placeholder: string) => dialog.getByPlaceholder(placeholder),
+    // the menu and the dialogs are drawn over the console: a finger taps them where they show
+    chooseMenu: (text: string) => fingerTap(page, menuItem(text)),
+    confirmDialog: () => fingerTap(page, dialog.getByTestId('dialog-confirm')),
+    cancelDialog: () => fingerTap(page, dialog.getByTestId('dialog-cancel')),
+    /** picks a choice of the open dialog by its label */
+    pickInDialog: (label: string) => fingerTap(page, dialog.getByLabel(label)),
     /** the text of result number n (from 1) */
     async result(n: number): Promise<{ n: string; text: string }> {
       const row = root.getByTestId('console-result').nth(n - 1)
@@ -35,7 +43,7 @@ export async function closeModal(page: Page, title: string): Promise<string> {
   const m = modal(page, title)
   await m.waitFor()
   const content = (await m.locator('.pf-modal-content').innerText().catch(() => '')).trim()
-  await m.locator('.pf-modal-confirm').click()
+  await fingerTap(page, m.locator('.pf-modal-confirm'))
   await m.waitFor({ state: 'detached' })
   return content
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 export const IM_LIST_ROUTE = 'pages/im/im-chat/im-list'
 export const ADDRESS_BOOK_ROUTE = 'pages/im/address-book/address-book'
@@ -27,11 +28,11 @@ export async function go(page: Page, route: string, query: Record<string, string
 export const modal = (page: Page, text: string): Locator => page.locator('.pf-modal', { hasText: text })
 export const toast = (page: Page, text: string): Locator => page.locator('.pf-toast', { hasText: text })
 
-/** Waits for the dialog holding `text` and presses its confirm (or cancel) button. */
+/** Waits for the dialog holding `text` and presses its confirm (or cancel) button where a finger meets it. */
 export async function answer(page: Page, text: string, confirm = true): Promise<void> {
   const m = modal(page, text)
   await m.waitFor()
-  await m.locator(confirm ? '.pf-modal-confirm' : '.pf-modal-cancel').click()
+  await fingerTap(page, m.locator(confirm ? '.pf-modal-confirm' : '.pf-modal-cancel'))
   await m.waitFor({ state: 'detached' })
 }
 
@@ -72,16 +73,26 @@ export const addressBook = {
   async addFriend(page: Page, username: string, reason: string): Promise<void> {
     const s = screen(page, ADDRESS_BOOK_ROUTE)
     await s.locator('[data-testid="ab-more"]').click()
-    await s.locator('[data-testid="ab-menu"] button', { hasText: '添加好友' }).click()
+    // the menu and the dialog are drawn over the list
+    await fingerTap(page, s.locator('[data-testid="ab-menu"] button', { hasText: '添加好友' }))
     await s.locator('[data-testid="ab-add-username"]').fill(username)
     await s.locator('[data-testid="ab-add-reason"]').fill(reason)
-    await s.locator('[data-testid="ab-add-ok"]').click()
+    await fingerTap(page, s.locator('[data-testid="ab-add-ok"]'))
+  },
+  /** "申请加群" from the menu, its dialog filled and sent */
+  async applyToJoin(page: Page, groupId: string, reason: string): Promise<void> {
+    const s = screen(page, ADDRESS_BOOK_ROUTE)
+    await s.locator('[data-testid="ab-more"]').click()
+    await fingerTap(page, s.locator('[data-testid="ab-menu"] button', { hasText: '申请加群' }))
+    await s.locator('[data-testid="ab-join-group"]').fill(groupId)
+    await s.locator('[data-testid="ab-join-reason"]').fill(reason)
+    await fingerTap(page, s.locator('[data-testid="ab-join-ok"]'))
   },
   async setNote(page: Page, username: string, note: string): Promise<void> {
     const s = screen(page, ADDRESS_BOOK_ROUTE)
     await addressBook.row(page, username).locator('[data-testid="ab-note"]').click()
     await s.locator('[data-testid="ab-note-input"]').fill(note)
-    await s.locator('[data-testid="ab-note-ok"]').click()
+    await fingerTap(page, s.locator('[data-testid="ab-note-ok"]'))
   },
 }
 
@@ -89,6 +100,11 @@ export const addressBook = {
 
 export const friendEvents = {
   row: (page: Page, text: string): Locator => screen(page, FRIEND_EVENTS_ROUTE).locator('[data-testid="fe-row"]', { hasText: text }),
+  /** the refusal dialog, drawn over the events */
+  declineDialog: (page: Page): Locator => screen(page, FRIEND_EVENTS_ROUTE).locator('[data-testid="input-dialog"]'),
+  async sendDecline(page: Page): Promise<void> {
+    await fingerTap(page, friendEvents.declineDialog(page).locator('[data-testid="fe-decline-ok"]'))
+  },
 }
 
 // ---------------------------------------------------------------- IM account screens

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 /** The friend screens' routes. */
 export const FRIEND_ROUTES = {
@@ -53,6 +54,8 @@ export function userSearch(page: Page) {
     dialog: page.locator(`${id('search-dialog')}`),
     note: page.locator(id('search-note')),
     send: page.locator(id('search-send')),
+    /** sends the request from the dialog drawn over the results */
+    sendRequest: () => fingerTap(page, page.locator(id('search-send'))),
   }
 }
 
@@ -98,6 +101,11 @@ export function chatSettings(page: Page) {
     blackDialog: page.locator(id('set-black-dialog')),
     blackConfirm: page.locator(id('set-black-confirm')),
     blackCancel: page.locator(id('set-black-cancel')),
+    // the switches' inputs lie unseen over their drawn knobs; the dialogs are drawn over the screen
+    toggleStar: () => fingerTap(page, s.locator(id('set-star'))),
+    toggleBlack: () => fingerTap(page, s.locator(id('set-black'))),
+    saveRemark: () => fingerTap(page, page.locator(id('set-remark-save'))),
+    confirmBlack: () => fingerTap(page, page.locator(id('set-black-confirm'))),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 /** Routes of the group and chat-room screens. */
 export const GROUP_ROUTES = {
@@ -57,11 +58,11 @@ export function dialog(page: Page, title: string): Locator {
   return page.locator('[data-ui="modal"] .pf-modal').filter({ has: page.locator('.pf-modal-title', { hasText: new RegExp(`^${title}$`) }) }).last()
 }
 
-/** Waits for a dialog and answers it. */
+/** Waits for a dialog and answers it where a finger meets its button. */
 export async function answer(page: Page, title: string, confirm = true): Promise<Locator> {
   const d = dialog(page, title)
   await d.waitFor()
-  await d.locator(confirm ? '.pf-modal-confirm' : '.pf-modal-cancel').click()
+  await fingerTap(page, d.locator(confirm ? '.pf-modal-confirm' : '.pf-modal-cancel'))
   return d
 }
 
@@ -78,14 +79,19 @@ export async function sendFrom(screen: Locator, text: string): Promise<void> {
   await screen.locator(groupSelectors.send).click()
 }
 
+/** Taps an entry of the open header menu, which is drawn over the chat. */
+export async function menuEntry(page: Page, screen: Locator, entry: string): Promise<void> {
+  await fingerTap(page, screen.locator(groupSelectors.menuList).getByRole('button', { name: entry }))
+}
+
 /** One entry of the group chat's header menu, and its dialog filled and confirmed. */
 export async function adminAction(page: Page, screen: Locator, entry: '添加管理员' | '取消管理员' | '设置用户禁言', names: string): Promise<void> {
   await screen.locator(groupSelectors.menu).click()
-  await screen.locator(groupSelectors.menuList).getByRole('button', { name: entry }).click()
+  await menuEntry(page, screen, entry)
   const d = screen.locator(groupSelectors.dialog)
   await d.waitFor()
   await d.locator(entry === '设置用户禁言' ? groupSelectors.silenceName : groupSelectors.adminNames).fill(names)
-  await d.locator(groupSelectors.dialogConfirm).click()
+  await fingerTap(page, d.locator(groupSelectors.dialogConfirm))
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { World } from '../fixture'
 import { timOnline } from '../standinProbe'
 import { CHAT_LIST_ROUTE } from './chatList'
+import { fingerTap } from '../finger'
 
 export const LESSON_CHAT_ROUTE = 'pages/chat/Tavik-chat'
 export const CALL_ROUTE = 'pages/chat/chat-call'
@@ -76,6 +77,11 @@ export async function openLessonChat(page: Page, peerId: number): Promise<Locato
 /** The action sheet's item with this text. */
 export function sheetItem(page: Page, text: string): Locator {
   return page.locator(lessonSelectors.sheetItem, { hasText: text })
+}
+
+/** Chooses the action sheet's item with this text, where a finger meets it. */
+export async function chooseSheetItem(page: Page, text: string): Promise<void> {
+  await fingerTap(page, sheetItem(page, text))
 }
 
 /** The summary of a peer's row in the stored conversation list. */

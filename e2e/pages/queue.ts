@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { fingerTap } from '../finger'
 
 /** The screens of queue matching and their controls. */
 export const MATCHING_ROUTE = 'pages/pipei/pipei'
@@ -24,6 +25,11 @@ export const matching = {
   courseRow: (p: Page) => screenOf(p, MATCHING_ROUTE).locator('[data-testid="course-row"]'),
   courses: (p: Page) => screenOf(p, MATCHING_ROUTE).locator('[data-testid="course"]'),
   teacherStart: (p: Page) => screenOf(p, MATCHING_ROUTE).locator('[data-testid="teacher-start"]'),
+  // the level sheet comes up over the screen: a finger taps its controls where they are drawn
+  tapTile: (p: Page, position: number) => fingerTap(p, matching.tile(p, position)),
+  openCourses: (p: Page) => fingerTap(p, matching.courseRow(p)),
+  chooseCourse: (p: Page, name: string) => fingerTap(p, matching.courses(p).filter({ hasText: name })),
+  startAsTeacher: (p: Page) => fingerTap(p, matching.teacherStart(p)),
 }
 
 export const waiting = {
@@ -43,7 +49,17 @@ export const call = {
   screen: (p: Page) => screenOf(p, CALL_ROUTE),
   answer: (p: Page) => screenOf(p, CALL_ROUTE).locator('.action.answer'),
   refuse: (p: Page) => screenOf(p, CALL_ROUTE).locator('.action.refuse'),
+  // the call screen comes in over whatever is shown
+  tapAnswer: (p: Page) => fingerTap(p, call.answer(p)),
+  tapRefuse: (p: Page) => fingerTap(p, call.refuse(p)),
 }
 
 export const modal = (p: Page, text: string): Locator => p.locator('.pf-modal', { hasText: text })
+
+/** Answers the dialog holding `text` where a finger meets its button. */
+export async function answer(p: Page, text: string, confirm = true): Promise<void> {
+  const m = modal(p, text)
+  await m.waitFor()
+  await fingerTap(p, m.locator(confirm ? '.pf-modal-confirm' : '.pf-modal-cancel'))
+}
 export const toast = (p: Page, text: string): Locator => p.locator('.pf-toast', { hasText: text })

@@ -22,6 +22,8 @@ export const SUB_WINDOW = 'pipeiVdeio'
 export const FALLBACK_FACE = '/static/logo.png'
 /** px from the list's top at which the older page loads */
 export const OLDER_PAGE_EDGE = 50
+/** Live rows that join the list in one frame at most; a bigger burst takes the next frames. */
+export const LIVE_ROWS_PER_FRAME = 60
 
 /** What the lesson chat hands to its match mode, and what that mode may change. */
 export interface LessonChatContext {
@@ -91,6 +93,12 @@ export interface LessonChatDeps {
   log(...args: unknown[]): void
   /** the match mode's hooks, when a module provides them */
   matchMode?: () => LessonChatModeHooks | undefined
+  /**
+   * Runs before the next frame is drawn. Given, live rows join the list once per frame, so a
+   * burst of records redraws the list (and scrolls it) once a frame rather than once a
+   * record. Without it each row joins at once.
+   */
+  frame?: (fn: () => void) => void
 }
 
 
@@ -125,6 +133,9 @@ export function createLessonChat(deps: LessonChatDeps) {
   let hooks: LessonChatModeHooks | null = null
   let layerTimer: ReturnType<typeof setTimeout> | undefined
   let query: Record<string, string> = {}
+  /** live rows waiting for the next frame (see `deps.frame`) */
+  let incoming: ListRecord[] = []
+  let frameAsked = false
 
   const toList = (r: ChatRecord): ListRecord => ({ ...r, isFanyi: false, fanyi: '', key: nextKey++ })
   const scrollTo = (view: string, top = state.scroll.top): void => {
@@ -306,8 +317,30 @@ export function createLessonChat(deps: LessonChatDeps) {
     const rec = readRecord(payload)
     if (!rec || rec.friendId !== state.peer.id) return
     if (hooks?.record(rec)) return
-    state.list.push(toList(rec))
+    if (!deps.frame) {
+      state.list.push(toList(rec))
+      scrollTo(`msg_${state.list.length - 1}`)
+      return
+    }
+    incoming.push(toList(rec))
+    if (!frameAsked) {
+      frameAsked = true
+      deps.frame(joinIncoming)
+    }
+  }
+
+  /** The rows that came in since the last frame join the list, and the list scrolls to the last once. */
+  function joinIncoming(): void {
+    frameAsked = false
+    if (unloaded || incoming.length === 0) return
+    const rows = incoming.length <= LIVE_ROWS_PER_FRAME ? incoming : incoming.slice(0, LIVE_ROWS_PER_FRAME)
+    incoming = rows === incoming ? [] : incoming.slice(LIVE_ROWS_PER_FRAME)
+    state.list.push(...rows)
     scrollTo(`msg_${state.list.length - 1}`)
+    if (incoming.length > 0) {
+      frameAsked = true
+      deps.frame?.(joinIncoming)
+    }
   }
 
   const pageOf = (n: number): ChatRecord[] => readPage(deps.storage.get(imMessagePageKey(state.peer.id, n)))
@@ -474,6 +507,7 @@ export function createLessonChat(deps: LessonChatDeps) {
     unloaded = true
     deps.log('【监听】结束onMessageAddSon的监听')
     deps.events.off('onMessageAddSon', onRecord)
+    incoming = []
     clearTimeout(layerTimer)
     talk.dispose()
     deps.player.destroy()

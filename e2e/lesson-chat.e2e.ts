@@ -234,6 +234,21 @@ describe('the open lesson chat', () => {
       await cdp.detach()
     }
   })
+
+  it('once closed, no longer counts its peer as read: the next message shows a badge on the list', async () => {
+    const { page, peer, send } = await phoneAndPeer()
+    const chat = await openLessonChat(page, peer.id)
+    // the first message of a peer new to the list counts once; the next, read in the open chat, clears it
+    send('在吗')
+    send('老师好')
+    await chat.locator(sel.bubble, { hasText: '老师好' }).waitFor()
+    await page.goBack()
+    const row = chatRow(page, peer.id)
+    await row.waitFor()
+    expect(await rowView(row)).toMatchObject({ summary: '老师好', badge: null })
+    send('下课了')
+    await expect.poll(async () => rowView(row)).toMatchObject({ summary: '下课了', badge: '1' })
+  })
 })
 
 describe('the friend video call', () => {

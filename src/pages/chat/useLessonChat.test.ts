@@ -109,8 +109,20 @@ describe('peer and title', () => {
     above.show()
     expect(below.im.current).toBe('2048')
     above.unload()
+    // closed, the chat above is no longer being read
+    expect(below.im.current).toBe('0')
     below.chat.show()
     expect(below.im.current).toBe(PEER)
+    below.chat.unload()
+    expect(below.im.current).toBe('0')
+  })
+
+  it('leaves the current peer alone at closing when another chat has made its own peer current since', () => {
+    const first = open()
+    const second = createLessonChat(first.deps)
+    second.load({ friend_id: '2048' })
+    first.chat.unload()
+    expect(first.im.current).toBe('2048')
   })
 })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type {
   AudioPlayer, ClipboardApi, EventsApi, MediaApi, NavigatorApi, Recorder, SpeechApi, SubWindowApi, UiApi,
 } from '@/platform/types'
-import type { QkIm, QkImSendParams, QkImSendResult } from '@/common/webIm/qk_im'
+import type { QkImInstance, QkImSendParams, QkImSendResult } from '@/common/webIm/qk_im'
 import type { ServerReply } from '@/protocol/server'
 import { OWN_INFO_PATH, PEER_INFO_PATH } from '@/protocol/tencentApi'
 import { createVoiceRecorder } from '@/common/chat/voiceRecorder'
@@ -24,6 +24,8 @@ export const FALLBACK_FACE = '/static/logo.png'
 export const OLDER_PAGE_EDGE = 50
 /** Live rows that join the list in one frame at most; a bigger burst takes the next frames. */
 export const LIVE_ROWS_PER_FRAME = 60
+/** The wrapper's current chat peer when no chat is open. */
+export const NO_PEER = 0
 
 /** What the lesson chat hands to its match mode, and what that mode may change. */
 export interface LessonChatContext {
@@ -63,7 +65,7 @@ export interface PendingItem {
 type UploadResult = { ok: true; name: string; url: string } | { ok: false; errMsg: string }
 
 export interface LessonChatDeps {
-  im: Pick<QkIm, 'getUserInfo' | 'saveUserInfo' | 'getRemarks' | 'setThisFriendId' | 'send'>
+  im: Pick<QkImInstance, 'getUserInfo' | 'saveUserInfo' | 'getRemarks' | 'setThisFriendId' | 'send' | 'currentPeer'>
   events: Pick<EventsApi, 'on' | 'off'>
   storage: { get(key: string): unknown }
   /** one server request; null when it got no usable answer (the request layer told the user) */
@@ -131,6 +133,8 @@ export function createLessonChat(deps: LessonChatDeps) {
   let loadingOlder = false
   let unloaded = false
   let hooks: LessonChatModeHooks | null = null
+  /** the peer this chat made the wrapper's current one (null: none) */
+  let setPeer: string | null = null
   let layerTimer: ReturnType<typeof setTimeout> | undefined
   let query: Record<string, string> = {}
   /** live rows waiting for the next frame (see `deps.frame`) */
@@ -432,6 +436,7 @@ export function createLessonChat(deps: LessonChatDeps) {
     state.peer.id = String(q.friend_id ?? '').trim()
     void lookUpPeer()
     deps.im.setThisFriendId(state.peer.id)
+    setPeer = state.peer.id
 
     hooks = state.mode === 'pipei' ? (deps.matchMode?.() ?? null) : null
     if (hooks) hooks.load(context)
@@ -474,7 +479,10 @@ export function createLessonChat(deps: LessonChatDeps) {
 
   function show(): void {
     // back on top after another chat: this peer is the one being read again
-    if (state.peer.id !== '') deps.im.setThisFriendId(state.peer.id)
+    if (state.peer.id !== '') {
+      deps.im.setThisFriendId(state.peer.id)
+      setPeer = state.peer.id
+    }
     scrollTo('', 9999999)
   }
 
@@ -508,6 +516,10 @@ export function createLessonChat(deps: LessonChatDeps) {
     deps.log('【监听】结束onMessageAddSon的监听')
     deps.events.off('onMessageAddSon', onRecord)
     incoming = []
+    // a closed chat is not being read: its peer's records count as unread again, unless
+    // another chat has made its own peer the current one since
+    if (setPeer !== null && deps.im.currentPeer === setPeer) deps.im.setThisFriendId(NO_PEER)
+    setPeer = null
     clearTimeout(layerTimer)
     talk.dispose()
     deps.player.destroy()

@@ -8,7 +8,7 @@
  * Both ends read one clock: the stand-in runs in this process (Date.now, epoch ms) and the
  * page gives performance.timeOrigin + performance.now() (epoch ms as well).
  *
- *   npx vite build && npm run bench -- lessonBurst
+ *   npm run bench -- lessonBurst
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'

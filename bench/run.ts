@@ -18,6 +18,7 @@ const suites: Array<[string, string, string]> = [
   ['One-tap match: tap to call screen', './match.ts', 'benchMatch'],
   ['Video: answer to first remote frame', './video.ts', 'benchVideo'],
   ['IM burst: 1,000 messages into an open chat', './burst.ts', 'benchBurst'],
+  ['Lesson chat burst: 1,000 messages into an open lesson chat', './lessonBurst.ts', 'benchLessonBurst'],
   ['Contacts: conversation list and address book', './contacts.ts', 'benchContacts'],
   ['Tencent-side IM: delivery, and the store step with 1,000 conversations', './tim.ts', 'benchTim'],
   ['Voice messages: release to bubble, MP3 encoding speed', './voice.ts', 'benchVoice'],

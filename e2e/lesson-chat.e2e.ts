@@ -9,15 +9,17 @@ import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
 import { fingerTap, reachable } from './finger'
 import type { Phone, PhoneOptions } from './fixture'
-import { signInFresh } from './standinProbe'
+import { signInFresh, timOnline } from './standinProbe'
 import { probeMedia, waitForPicture } from './videoProbe'
 import {
   CALL_PAGE_ROUTE, CALL_ROUTE, LESSON_CHAT_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
   chooseSheetItem, rowSummary, screen, signInTencent, typeAddress,
 } from './pages/lessonChat'
-import { chatRow, rowView } from './pages/chatList'
+import { chatRow, openChatList, rowView } from './pages/chatList'
 import { isMp3 } from '../standin/api/upload'
 import type { StandinUser } from '../standin/app'
+import { timService } from '../standin/tim'
+import { userSigFor } from '../standin/tim/userSig'
 
 const w = useWorld()
 const PICTURE = path.resolve(import.meta.dirname, '..', 'public/static/ok.png')
@@ -147,6 +149,107 @@ describe('the lesson chat', () => {
     const row = chatRow(A.page, B.user.id)
     await row.waitFor()
     await expect.poll(async () => (await rowView(row)).summary).toBe('[图片消息]')
+  })
+})
+
+/** A phone signed in to the server and the Tencent side by its stored keys, on its conversation list; and a peer who can send to it. */
+async function phoneAndPeer(
+  history: (peerId: number) => Array<{ type: number; content: string }> = () => [],
+): Promise<{ phone: Phone; page: Page; me: StandinUser; peer: StandinUser; send: (text: string) => void }> {
+  const app = w.world.standin.app
+  const me = app.addUser({ phone: `+1559${Date.now() % 1e7}`, user_type: 1, nick_name: '学员' })
+  const peer = app.addUser({ phone: `+1559${(Date.now() + 1) % 1e7}`, user_type: 2, nick_name: '老师' })
+  // the peer's stored history, in pages of 10
+  const stored: Record<string, unknown> = {}
+  const records = history(peer.id).map((r) => ({ isFriendSend: true, friendId: String(peer.id), date: '03-07 09:05:02', ext: 0, ...r }))
+  if (records.length) stored[`im_message_${peer.id}_count`] = records.length
+  records.forEach((r, n) => {
+    const key = `im_message_${peer.id}_${Math.floor(n / 10)}`
+    stored[key] = [...((stored[key] as unknown[] | undefined) ?? []), r]
+  })
+  const phone = await w.phone({
+    storage: { token: app.issueToken(me.id), user_type: 1, user_id: me.id, user_name: '学员', userSig: userSigFor(app, me.id), lang: 'ch', notice: 0, ...stored },
+  })
+  await openChatList(phone)
+  await expect.poll(() => timOnline(w.world, me.id)).toBe(true)
+  const service = timService(app)
+  if (!service) throw new Error('no Tencent-side service')
+  return { phone, page: phone.page, me, peer, send: (text) => void service.plant(String(peer.id), String(me.id), [{ type: 'text', text }]) }
+}
+
+describe('the open lesson chat', () => {
+  it('shows a burst of 200 texts complete, in order, once each, with the last one in view', async () => {
+    const { phone, page, peer, send } = await phoneAndPeer()
+    const chat = await openLessonChat(page, peer.id)
+    const texts = Array.from({ length: 200 }, (_, i) => `第${i}条`)
+    for (const t of texts) send(t)
+    const last = chat.locator(`${sel.peer} ${sel.bubble}`, { hasText: '第199条' })
+    await last.waitFor()
+    expect((await chat.locator(sel.bubble).allInnerTexts()).map((t) => t.trim())).toEqual(texts)
+    await expect.poll(() => last.evaluate((el) => {
+      const list = el.closest('[data-test="msg-list"]')?.getBoundingClientRect()
+      const r = el.getBoundingClientRect()
+      return !!list && r.top >= list.top - 1 && r.bottom <= list.bottom + 1
+    })).toBe(true)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('pages back through the stored history at the top, keeping the row shown before in view', async () => {
+    const { phone, page, peer } = await phoneAndPeer(() => Array.from({ length: 25 }, (_, n) => ({ type: 0, content: `旧${n}` })))
+    const chat = await openLessonChat(page, peer.id)
+    const bubbles = chat.locator(sel.bubble)
+    await expect.poll(() => bubbles.allInnerTexts()).toEqual(Array.from({ length: 15 }, (_, n) => `旧${n + 10}`))
+    await chat.locator('[data-test="older-loading"]').waitFor()
+    await chat.locator(sel.list).evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => bubbles.allInnerTexts()).toEqual(Array.from({ length: 25 }, (_, n) => `旧${n}`))
+    await chat.locator('[data-test="older-loading"]').waitFor({ state: 'detached' })
+    // the view lands on the first row shown before the page came in
+    const offset = () => chat.locator(sel.list).evaluate((el) => {
+      const row = [...el.querySelectorAll('[data-test="bubble"]')].find((b) => b.textContent === '旧10')
+      return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null
+    })
+    await expect.poll(offset).toBeGreaterThanOrEqual(0)
+    expect(await offset()).toBeLessThan(120)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a picture that does not load shows the broken picture and a tap previews it; a finger held on a text opens its tools', async () => {
+    const origin = w.world.origin
+    const { page, peer } = await phoneAndPeer(() => [{ type: 0, content: '早上好' }, { type: 2, content: `${origin}/uploads/file/missing.jpg` }])
+    const chat = await openLessonChat(page, peer.id)
+    const picture = chat.locator(`${sel.peer} ${sel.image}`)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toBe(`${origin}/static/img/errorImage.jpg`)
+    await picture.click()
+    const preview = page.locator('[data-ui="preview"]')
+    await expect.poll(() => preview.locator('img').getAttribute('src')).toBe(`${origin}/uploads/file/missing.jpg`)
+    await preview.click()
+    await preview.waitFor({ state: 'detached' })
+
+    const box = await chat.locator(sel.bubble, { hasText: '早上好' }).boundingBox()
+    if (!box) throw new Error('no text bubble')
+    const cdp = await page.context().newCDPSession(page)
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+      await sheetItem(page, '翻译').waitFor()
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    } finally {
+      await cdp.detach()
+    }
+  })
+
+  it('once closed, no longer counts its peer as read: the next message shows a badge on the list', async () => {
+    const { page, peer, send } = await phoneAndPeer()
+    const chat = await openLessonChat(page, peer.id)
+    // the first message of a peer new to the list counts once; the next, read in the open chat, clears it
+    send('在吗')
+    send('老师好')
+    await chat.locator(sel.bubble, { hasText: '老师好' }).waitFor()
+    await page.goBack()
+    const row = chatRow(page, peer.id)
+    await row.waitFor()
+    expect(await rowView(row)).toMatchObject({ summary: '老师好', badge: null })
+    send('下课了')
+    await expect.poll(async () => rowView(row)).toMatchObject({ summary: '下课了', badge: '1' })
   })
 })
 

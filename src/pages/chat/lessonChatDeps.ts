@@ -76,6 +76,7 @@ export function useLessonChatScreen(opts: { matchMode?: () => LessonChatModeHook
     isIOS: permissionModule.isIOS,
     log: (...args) => console.log(...args),
     matchMode,
+    frame: (fn) => void requestAnimationFrame(fn),
   }
   const chat = createLessonChat(deps)
   return { ...chat, imgUrl, isLocalFile: deps.isLocalFile }

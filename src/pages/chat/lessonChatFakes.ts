@@ -57,6 +57,9 @@ export function fakeWrapper(bus: FakeBus) {
     setThisFriendId(id: string | number) {
       w.current = String(id)
     },
+    get currentPeer() {
+      return w.current
+    },
     getUserInfo(id: string | number) {
       const e = cache.get(String(id))
       const name = e?.nickname || e?.remakes

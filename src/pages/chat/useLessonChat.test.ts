@@ -109,8 +109,20 @@ describe('peer and title', () => {
     above.show()
     expect(below.im.current).toBe('2048')
     above.unload()
+    // closed, the chat above is no longer being read
+    expect(below.im.current).toBe('0')
     below.chat.show()
     expect(below.im.current).toBe(PEER)
+    below.chat.unload()
+    expect(below.im.current).toBe('0')
+  })
+
+  it('leaves the current peer alone at closing when another chat has made its own peer current since', () => {
+    const first = open()
+    const second = createLessonChat(first.deps)
+    second.load({ friend_id: '2048' })
+    first.chat.unload()
+    expect(first.im.current).toBe('2048')
   })
 })
 
@@ -199,6 +211,64 @@ describe('hold to talk', () => {
     chat.talkEnd()
     await vi.advanceTimersByTimeAsync(20)
     expect(calls.uploads).toHaveLength(1)
+  })
+})
+
+describe('a burst of records', () => {
+  /** a frame clock the test turns by hand */
+  function frames() {
+    let due: Array<() => void> = []
+    return {
+      frame: (fn: () => void) => void due.push(fn),
+      next() {
+        const run = due
+        due = []
+        for (const fn of run) fn()
+      },
+      pending: () => due.length,
+    }
+  }
+
+  it('joins the list once a frame, at most 60 rows a frame, in the order stored, with one scroll a frame', () => {
+    const clock = frames()
+    const f = fakeDeps()
+    const chat = createLessonChat({ ...f.deps, frame: clock.frame })
+    chat.load({ friend_id: PEER })
+    const seq0 = chat.state.scroll.seq
+    for (let n = 0; n < 150; n++) f.im.receive(n % 7 === 3 ? '77' : PEER, 0, `b${n}`)
+    const mine = Array.from({ length: 150 }, (_, n) => n).filter((n) => n % 7 !== 3).map((n) => `b${n}`)
+    expect(chat.state.list).toEqual([])
+    expect(clock.pending()).toBe(1)
+    const seen: Array<[number, string, number]> = []
+    while (clock.pending() > 0) {
+      clock.next()
+      seen.push([chat.state.list.length, chat.state.scroll.toView, chat.state.scroll.seq - seq0])
+    }
+    expect(seen).toEqual([
+      [60, 'msg_59', 1],
+      [120, 'msg_119', 2],
+      [mine.length, `msg_${mine.length - 1}`, 3],
+    ])
+    expect(contents(chat)).toEqual(mine)
+    expect(new Set(chat.state.list.map((r) => r.key)).size).toBe(mine.length)
+  })
+
+  it('keeps rows that wait for a frame behind an older page loaded meanwhile, and drops them when the chat closes', async () => {
+    const clock = frames()
+    const f = fakeDeps({ storage: history(25) })
+    const chat = createLessonChat({ ...f.deps, frame: clock.frame })
+    chat.load({ friend_id: PEER })
+    f.im.receive(PEER, 0, 'live1')
+    chat.scrolledTo(0)
+    await vi.advanceTimersByTimeAsync(50)
+    f.im.receive(PEER, 0, 'live2')
+    clock.next()
+    expect(contents(chat)).toEqual([...Array.from({ length: 25 }, (_, i) => `m${i}`), 'live1', 'live2'])
+
+    f.im.receive(PEER, 0, 'late')
+    chat.unload()
+    clock.next()
+    expect(chat.state.list).toHaveLength(27)
   })
 })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type {
   AudioPlayer, ClipboardApi, EventsApi, MediaApi, NavigatorApi, Recorder, SpeechApi, SubWindowApi, UiApi,
 } from '@/platform/types'
-import type { QkIm, QkImSendParams, QkImSendResult } from '@/common/webIm/qk_im'
+import type { QkImInstance, QkImSendParams, QkImSendResult } from '@/common/webIm/qk_im'
 import type { ServerReply } from '@/protocol/server'
 import { OWN_INFO_PATH, PEER_INFO_PATH } from '@/protocol/tencentApi'
 import { createVoiceRecorder } from '@/common/chat/voiceRecorder'
@@ -22,6 +22,10 @@ export const SUB_WINDOW = 'pipeiVdeio'
 export const FALLBACK_FACE = '/static/logo.png'
 /** px from the list's top at which the older page loads */
 export const OLDER_PAGE_EDGE = 50
+/** Live rows that join the list in one frame at most; a bigger burst takes the next frames. */
+export const LIVE_ROWS_PER_FRAME = 60
+/** The wrapper's current chat peer when no chat is open. */
+export const NO_PEER = 0
 
 /** What the lesson chat hands to its match mode, and what that mode may change. */
 export interface LessonChatContext {
@@ -61,7 +65,7 @@ export interface PendingItem {
 type UploadResult = { ok: true; name: string; url: string } | { ok: false; errMsg: string }
 
 export interface LessonChatDeps {
-  im: Pick<QkIm, 'getUserInfo' | 'saveUserInfo' | 'getRemarks' | 'setThisFriendId' | 'send'>
+  im: Pick<QkImInstance, 'getUserInfo' | 'saveUserInfo' | 'getRemarks' | 'setThisFriendId' | 'send' | 'currentPeer'>
   events: Pick<EventsApi, 'on' | 'off'>
   storage: { get(key: string): unknown }
   /** one server request; null when it got no usable answer (the request layer told the user) */
@@ -91,6 +95,12 @@ export interface LessonChatDeps {
   log(...args: unknown[]): void
   /** the match mode's hooks, when a module provides them */
   matchMode?: () => LessonChatModeHooks | undefined
+  /**
+   * Runs before the next frame is drawn. Given, live rows join the list once per frame, so a
+   * burst of records redraws the list (and scrolls it) once a frame rather than once a
+   * record. Without it each row joins at once.
+   */
+  frame?: (fn: () => void) => void
 }
 
 
@@ -123,8 +133,13 @@ export function createLessonChat(deps: LessonChatDeps) {
   let loadingOlder = false
   let unloaded = false
   let hooks: LessonChatModeHooks | null = null
+  /** the peer this chat made the wrapper's current one (null: none) */
+  let setPeer: string | null = null
   let layerTimer: ReturnType<typeof setTimeout> | undefined
   let query: Record<string, string> = {}
+  /** live rows waiting for the next frame (see `deps.frame`) */
+  let incoming: ListRecord[] = []
+  let frameAsked = false
 
   const toList = (r: ChatRecord): ListRecord => ({ ...r, isFanyi: false, fanyi: '', key: nextKey++ })
   const scrollTo = (view: string, top = state.scroll.top): void => {
@@ -306,8 +321,30 @@ export function createLessonChat(deps: LessonChatDeps) {
     const rec = readRecord(payload)
     if (!rec || rec.friendId !== state.peer.id) return
     if (hooks?.record(rec)) return
-    state.list.push(toList(rec))
+    if (!deps.frame) {
+      state.list.push(toList(rec))
+      scrollTo(`msg_${state.list.length - 1}`)
+      return
+    }
+    incoming.push(toList(rec))
+    if (!frameAsked) {
+      frameAsked = true
+      deps.frame(joinIncoming)
+    }
+  }
+
+  /** The rows that came in since the last frame join the list, and the list scrolls to the last once. */
+  function joinIncoming(): void {
+    frameAsked = false
+    if (unloaded || incoming.length === 0) return
+    const rows = incoming.length <= LIVE_ROWS_PER_FRAME ? incoming : incoming.slice(0, LIVE_ROWS_PER_FRAME)
+    incoming = rows === incoming ? [] : incoming.slice(LIVE_ROWS_PER_FRAME)
+    state.list.push(...rows)
     scrollTo(`msg_${state.list.length - 1}`)
+    if (incoming.length > 0) {
+      frameAsked = true
+      deps.frame?.(joinIncoming)
+    }
   }
 
   const pageOf = (n: number): ChatRecord[] => readPage(deps.storage.get(imMessagePageKey(state.peer.id, n)))
@@ -399,6 +436,7 @@ export function createLessonChat(deps: LessonChatDeps) {
     state.peer.id = String(q.friend_id ?? '').trim()
     void lookUpPeer()
     deps.im.setThisFriendId(state.peer.id)
+    setPeer = state.peer.id
 
     hooks = state.mode === 'pipei' ? (deps.matchMode?.() ?? null) : null
     if (hooks) hooks.load(context)
@@ -441,7 +479,10 @@ export function createLessonChat(deps: LessonChatDeps) {
 
   function show(): void {
     // back on top after another chat: this peer is the one being read again
-    if (state.peer.id !== '') deps.im.setThisFriendId(state.peer.id)
+    if (state.peer.id !== '') {
+      deps.im.setThisFriendId(state.peer.id)
+      setPeer = state.peer.id
+    }
     scrollTo('', 9999999)
   }
 
@@ -474,6 +515,11 @@ export function createLessonChat(deps: LessonChatDeps) {
     unloaded = true
     deps.log('【监听】结束onMessageAddSon的监听')
     deps.events.off('onMessageAddSon', onRecord)
+    incoming = []
+    // a closed chat is not being read: its peer's records count as unread again, unless
+    // another chat has made its own peer the current one since
+    if (setPeer !== null && deps.im.currentPeer === setPeer) deps.im.setThisFriendId(NO_PEER)
+    setPeer = null
     clearTimeout(layerTimer)
     talk.dispose()
     deps.player.destroy()

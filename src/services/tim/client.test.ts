@@ -136,6 +136,20 @@ describe('the client library connection', () => {
     expect(client.state).toBe('on')
   })
 
+  it('marks a conversation read once per turn however many of its messages asked, each conversation apart', async () => {
+    expect(await signIn()).toBe('ok')
+    const chat = (peer: string) => new client.Session(client.SESSION_TYPE.C2C, peer, peer, '', 0)
+    for (const peer of ['2001', '2001', '2002', '2001', '2002']) client.setAutoRead(chat(peer), true, true)
+    client.setAutoRead(chat('2003'), false, true)
+    const reads = () => sockets[0]?.sent.filter((f) => f.op === 'read').map((f) => f.args)
+    expect(reads()).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads()).toEqual([{ peer: '2001' }, { peer: '2002' }])
+    client.setAutoRead(chat('2001'), true, true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reads()).toEqual([{ peer: '2001' }, { peer: '2002' }, { peer: '2001' }])
+  })
+
   it('being signed in elsewhere stops the connection for good and tells the listener', async () => {
     const kicked = vi.fn()
     const done = new Promise((r) => client.login({ sdkAppID: '1400000000', identifier: '1001', userSig: 'sig' }, { onConnNotify: (n) => notices.push(n), onKickedEventCall: kicked }, {}, r, r))

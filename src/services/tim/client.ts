@@ -100,6 +100,8 @@ export class TimClient {
   private sweepTimer: ReturnType<typeof setTimeout> | null = null
   /** the acknowledgement waiting to go out (sent once per turn of the event loop) */
   private ackDue: number | null = null
+  /** conversations to mark read (each marked once per turn of the event loop) */
+  private readonly readDue = new Set<string>()
 
   constructor(private readonly deps: TimDeps) {
     this.timing = { ...DEFAULT_TIM_TIMING, ...deps.timing }
@@ -522,10 +524,21 @@ export class TimClient {
     })
   }
 
-  /** Marks a conversation read at the service. */
+  /**
+   * Marks a conversation read at the service. Marks asked for in one turn of the event loop
+   * go out once per conversation (a burst of messages asks for one per message).
+   */
   setAutoRead(sess: Session, isOn: boolean, _isResetAll?: boolean): void {
     if (!isOn || !(sess instanceof Session)) return
-    void this.request('read', { peer: sess.id() })
+    const first = this.readDue.size === 0
+    this.readDue.add(sess.id())
+    if (first) setTimeout(() => this.flushReads(), 0)
+  }
+
+  private flushReads(): void {
+    const peers = [...this.readDue]
+    this.readDue.clear()
+    for (const peer of peers) void this.request('read', { peer })
   }
 
   // -------------------------------------------------------------- friends, blacklist, requests, profile

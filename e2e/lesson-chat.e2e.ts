@@ -13,7 +13,7 @@ import { signInFresh, timOnline } from './standinProbe'
 import { probeMedia, waitForPicture } from './videoProbe'
 import {
   CALL_PAGE_ROUTE, CALL_ROUTE, LESSON_CHAT_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, playedTo, probePlayback,
-  chooseSheetItem, rowSummary, screen, signInTencent, typeAddress,
+  chooseSheetItem, sheetItem, rowSummary, screen, signInTencent, typeAddress,
 } from './pages/lessonChat'
 import { chatRow, openChatList, rowView } from './pages/chatList'
 import { isMp3 } from '../standin/api/upload'

@@ -326,6 +326,8 @@ describe('the records of the signed-in account', () => {
     // the login lapsed and B signs in while A's sign-in still runs: it ends before B's records are set up
     const claimed = r.im.claimRecords('202', '101')
     expect(r.lib.logout).toHaveBeenCalledOnce()
+    // the list screen of A's sign-in shows none of A's rows any more, and signs in afresh when shown
+    expect([r.host.im_message_list, r.host.im_isShowStatus]).toEqual([[], true])
     received(r, '7', 'A 在 B 登录时的消息')
     await claimed
     expect([stored(r, 'im_message_list'), stored(r, 'im_message_7_count'), stored(r, 'im_records_owner')]).toEqual(['', '', '202'])

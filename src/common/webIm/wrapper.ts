@@ -327,14 +327,25 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     log: deps.log,
   })
 
-  /** Ends the sign-in: the library signs out, and nothing more is stored into the host's list. */
+  /**
+   * Ends the sign-in: the library signs out, and nothing more is stored into the host's list.
+   * The host's rows (written first) go with the account: its list empties, and its next show
+   * signs in again.
+   */
   function endSignIn(): void {
     flushList()
     const l = lib
+    const h = host
     currentPeer = '0'
     signedAs = ''
     host = null
     cacheMemo = null
+    if (h) {
+      h.im_message_list = []
+      h.im_message_list_numb = {}
+      h.im_isShowStatus = true
+      h.redraw()
+    }
     if (!l) return
     try {
       l.logout()

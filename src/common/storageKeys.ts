@@ -33,6 +33,8 @@ export const STORAGE_KEYS = {
   user_lang: 'user_lang',
   /** the browser's stand-in for the phone's device id (video user id) */
   device_id: 'device_id',
+  /** the Tencent-side account whose records lie under their usual keys */
+  im_records_owner: 'im_records_owner',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
@@ -40,3 +42,11 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 /** Per-peer history keys of the lesson chat. */
 export const imMessageCountKey = (peer: string): string => `im_message_${peer}_count`
 export const imMessagePageKey = (peer: string, page: number): string => `im_message_${peer}_${page}`
+
+/** A Tencent-side record key: the conversation list, the user cache, or a peer's history count or page. */
+export function isImRecordKey(key: string): boolean {
+  return key === STORAGE_KEYS.im_message_list || key === STORAGE_KEYS.im_loc_user || /^im_message_.+_(?:count|\d+)$/.test(key)
+}
+
+/** Where the records of an account that is not signed in wait: this prefix followed by the usual key. */
+export const imRecordsAsidePrefix = (account: string): string => `im_records_${account}_`

@@ -39,4 +39,10 @@ describe('storage', () => {
     storage.remove('device_id')
     expect(storage.get('device_id')).toBe('')
   })
+
+  it('lists the stored keys', () => {
+    storage.set('a', 1)
+    storage.set('b', '')
+    expect(storage.keys().sort()).toEqual(['a', 'b'])
+  })
 })

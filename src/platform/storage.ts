@@ -66,6 +66,18 @@ export const storage: StorageApi = {
       for (const [k, v] of kept) if (v !== null) s.setItem(k, v)
     } catch {}
   },
+  keys() {
+    const s = backend()
+    if (!s) return []
+    const out: string[] = []
+    try {
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i)
+        if (k !== null) out.push(k)
+      }
+    } catch {}
+    return out
+  },
   getAsync(key) {
     return new Promise((resolve) => {
       setTimeout(() => {

@@ -12,6 +12,8 @@ export interface StorageApi {
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
+  /** every stored key */
+  keys(): string[]
   getAsync(key: string): Promise<{ ok: true; data: unknown } | { ok: false; errMsg: string }>
   setAsync(key: string, value: unknown): Promise<{ ok: boolean; errMsg?: string }>
 }

@@ -159,8 +159,18 @@ export type TimLibrary = Pick<
 export interface QkIm {
   initIm(library: TimLibrary, host: QkImHost): void
   login(params: QkImLoginParams, cb: (result: 'ok' | 'err') => void): void
-  /** ends the sign-in of the app's account: the connection closes, so nothing more is stored for it */
-  logout(): void
+  /**
+   * Ends the sign-in of the app's account: the connection closes, nothing more is stored
+   * for it, and its records are put aside (resolves once they are).
+   */
+  logout(): Promise<void>
+  /**
+   * Makes the records under the usual keys those of `account` (another account's are put
+   * aside, its own come back); a sign-in of another account ends first. `lastAccount` is
+   * the account that signed in on the phone before (by default the stored "user_id").
+   * Resolves once done.
+   */
+  claimRecords(account: string | number, lastAccount?: string): Promise<void>
   onConnNotify(notice: { ErrorCode: number | string; ErrorInfo: string }): void
   /** the callback hears whether the service accepted the message */
   send(params: QkImSendParams, cb?: (result: QkImSendResult) => void): void

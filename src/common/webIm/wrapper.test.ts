@@ -8,7 +8,7 @@ import type { QkImInstance } from './wrapper'
 import type { ChatRecordEvent, ConversationEntry, QkImHost, TimLibrary } from './types'
 import { readHistoryPage } from './history'
 
-/** Storage as the platform's: JSON values, synchronous and asynchronous writes. */
+/** Storage as the platform's: JSON values, synchronous writes, and asynchronous ones a turn later. */
 function memoryStorage(init: Record<string, unknown> = {}) {
   const data = new Map<string, string>(Object.entries(init).map(([k, v]) => [k, JSON.stringify(v)]))
   const get = (k: string): unknown => (data.has(k) ? (JSON.parse(data.get(k) as string) as unknown) : '')
@@ -16,6 +16,12 @@ function memoryStorage(init: Record<string, unknown> = {}) {
     data,
     get,
     set: (k: string, v: unknown) => void data.set(k, JSON.stringify(v)),
+    remove: (k: string) => void data.delete(k),
+    keys: () => [...data.keys()],
+    getAsync: (k: string) =>
+      new Promise<{ ok: true; data: unknown } | { ok: false; errMsg: string }>((r) =>
+        setTimeout(() => r(data.has(k) ? { ok: true, data: get(k) } : { ok: false, errMsg: 'getStorage:fail data not found' }), 0),
+      ),
     setAsync: (k: string, v: unknown) =>
       new Promise<{ ok: true }>((r) =>
         setTimeout(() => {
@@ -289,6 +295,55 @@ describe('signing out', () => {
     expect(r.im.currentPeer).toBe('0')
     const bare = createQkIm({ storage: r.storage, events: { emit: () => undefined }, notify: { createLocal: () => undefined }, sdkAppID: '1', now: () => NOW, random: () => 0.5, log: () => undefined, writeFile: () => null })
     expect(() => bare.logout()).not.toThrow()
+  })
+})
+
+describe('the records of the signed-in account', () => {
+  const received = (r: Rig, peer: string, content: string): void =>
+    r.im.storeRecord({ peer, name: '新朋友（new friend）', image: '', date: '03-07 09:05:02', content, type: 0, ext: 0, own: false })
+  const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 5))
+  const stored = (r: Rig, key: string): unknown => r.storage.get(key)
+  const hostOf = (): QkImHost => ({ im_message_list: [], im_message_list_numb: {}, im_loc_user: {}, im_con_status: '', im_isShowStatus: true, onFriendAddNotify: vi.fn(), onPendencyAddNotify: vi.fn(), redraw: vi.fn() })
+
+  it('a sign-out waits for the list write of a record just stored, then puts every record aside; nothing more is stored', async () => {
+    const r = rig({ user_id: 101, im_records_owner: '101' })
+    r.im.login({ identifier: '101', userSig: 's' }, () => undefined)
+    received(r, '7', '刚到')
+    await r.im.logout()
+    expect(r.lib.logout).toHaveBeenCalledOnce()
+    received(r, '7', '登出之后')
+    await settle()
+    expect([...r.storage.data.keys()].filter((k) => k.startsWith('im_message') || k === 'im_loc_user' || k === 'im_records_owner')).toEqual([])
+    expect(stored(r, 'im_records_101_im_message_list')).toMatchObject([{ friendId: '7', new_content: '刚到' }])
+    expect(stored(r, 'im_records_101_im_message_7_0')).toMatchObject([{ content: '刚到' }])
+  })
+
+  it('two accounts on one phone, then the first again: each sees only its own rows and history', async () => {
+    const r = rig({ user_id: 101 })
+    await r.im.claimRecords('101')
+    r.im.login({ identifier: '101', userSig: 's' }, () => undefined)
+    received(r, '7', 'A 的消息')
+    // the login lapsed and B signs in while A's sign-in still runs: it ends before B's records are set up
+    const claimed = r.im.claimRecords('202', '101')
+    expect(r.lib.logout).toHaveBeenCalledOnce()
+    // the list screen of A's sign-in shows none of A's rows any more, and signs in afresh when shown
+    expect([r.host.im_message_list, r.host.im_isShowStatus]).toEqual([[], true])
+    received(r, '7', 'A 在 B 登录时的消息')
+    await claimed
+    expect([stored(r, 'im_message_list'), stored(r, 'im_message_7_count'), stored(r, 'im_records_owner')]).toEqual(['', '', '202'])
+
+    const hostB = hostOf()
+    r.im.initIm(r.lib, hostB)
+    r.im.login({ identifier: '202', userSig: 's' }, () => undefined)
+    received(r, '8', 'B 的消息')
+    expect(hostB.im_message_list.map((e) => e.friendId)).toEqual(['8'])
+    await r.im.claimRecords('101', '202')
+    const hostA = hostOf()
+    r.im.initIm(r.lib, hostA)
+    await settle()
+    expect(stored(r, 'im_message_list')).toMatchObject([{ friendId: '7', new_content: 'A 的消息' }])
+    expect(readHistoryPage(r.storage, '7', 0).map((x) => x.content)).toEqual(['A 的消息'])
+    expect([stored(r, 'im_message_8_count'), stored(r, 'im_records_202_im_message_8_count')]).toEqual(['', 1])
   })
 })
 

@@ -6,6 +6,10 @@
  *
  * A message is stored once: its service id is remembered, so the replay of the library's
  * conversation store at every connection notice adds only what is new.
+ *
+ * The records under the usual keys are those of one account (./accountRecords): a sign-in
+ * of another account ends the sign-in of the one before and puts its records aside first,
+ * and a sign-out puts them aside, once every write of the list is done.
  */
 import type { EventsApi, NotifyApi, StorageApi } from '@/platform/types'
 import { STORAGE_KEYS } from '@/common/storageKeys'
@@ -17,6 +21,10 @@ import { NEW_FRIEND_NAME, kindOfWord, placeRow, recordDate, summaryOf, walkElems
 import type { WalkElem } from './records'
 import { readCache, updateEntry, userInfoOf } from './userCache'
 import { createFriendOps } from './friends'
+import { accountOf, claimRecords, releaseRecords } from './accountRecords'
+import type { RecordsMove } from './accountRecords'
+import { createMessageListStore } from './messageList'
+import type { MessageListStore } from './messageList'
 import type { ChatRecord, ChatRecordEvent, LocalUserCache, QkIm, QkImHost, QkImSendResult, TimLibrary } from './types'
 
 export const STATUS_TEXTS = {
@@ -34,7 +42,7 @@ const NOT_READY = '聊天尚未连接'
 const SEEN_LIMIT = 100000
 
 export interface QkImDeps {
-  storage: Pick<StorageApi, 'get' | 'set' | 'setAsync'>
+  storage: Pick<StorageApi, 'get' | 'set' | 'remove' | 'keys' | 'getAsync' | 'setAsync'>
   events: Pick<EventsApi, 'emit'>
   notify: Pick<NotifyApi, 'createLocal'>
   /** the service's application id (a setting) */
@@ -67,6 +75,8 @@ export interface QkImInstance extends QkIm {
   receive(msgs: readonly Msg[]): void
   /** the current chat peer */
   readonly currentPeer: string
+  /** the stored conversation list, which the host reads and writes through too */
+  readonly messageList: MessageListStore
 }
 
 const isQuiet = (v: unknown): boolean => v === 0 || v === '0'
@@ -76,7 +86,12 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   let host: QkImHost | null = null
   let currentPeer = '0'
   const seen = new Set<string>()
-  let writeQueued = false
+  let writeTimer: ReturnType<typeof setTimeout> | null = null
+  /** the account of the last sign-in ('' after a sign-out) */
+  let signedAs = ''
+  const messageList = createMessageListStore(deps.storage, deps.log)
+  /** claims and releases of the records, one after the other */
+  let accountSteps: Promise<void> = Promise.resolve()
   /**
    * The cache as last read or written here. Only this wrapper writes the cache, so the store
    * step (run for every record) takes it from here; every cache operation and every rebuild
@@ -93,16 +108,20 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
 
   /** The list is written once per turn of the event loop, with what it holds then (the last write wins). */
   function writeList(): void {
-    if (writeQueued) return
-    writeQueued = true
-    setTimeout(() => {
-      writeQueued = false
-      if (!host) return
-      void deps.storage.setAsync(STORAGE_KEYS.im_message_list, host.im_message_list).then((r) => {
-        if (r.ok) deps.log('【聊天】消息列表保存成功')
-        else deps.log('【聊天】消息列表保存失败', r.errMsg)
-      })
+    if (writeTimer !== null) return
+    const h = host
+    writeTimer = setTimeout(() => {
+      writeTimer = null
+      if (h) void messageList.save(h.im_message_list)
     }, 0)
+  }
+
+  /** A write waiting for its turn goes now, with the list of the host it was asked for. */
+  function flushList(): void {
+    if (writeTimer === null) return
+    clearTimeout(writeTimer)
+    writeTimer = null
+    if (host) void messageList.save(host.im_message_list)
   }
 
   /** Rebuilds names, pictures and the position index of the host list (from `cache`, else the stored cache). */
@@ -125,11 +144,12 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
   }
 
   function storeRecord(r: StoreInput): void {
-    if (!host) return
+    const h = host
+    if (!h) return
     const peer = String(r.peer)
     const cache = cacheMemo ?? freshCache()
     const remark = Object.hasOwn(cache, peer) ? (cache[peer]?.remakes ?? '') : ''
-    placeRow(host.im_message_list, host.im_message_list_numb, {
+    placeRow(h.im_message_list, h.im_message_list_numb, {
       peer,
       name: r.name,
       image: r.image,
@@ -144,10 +164,11 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     else delete record.ext
     appendHistory(deps.storage, peer, record)
     initMessageList(cache)
+    messageList.changed()
     const ev: ChatRecordEvent = { friendName: r.name, friendHeadImg: '', ...record }
     deps.events.emit(EVENT_ADD, ev)
     deps.events.emit(EVENT_ADD_SON, ev)
-    host.redraw()
+    h.redraw()
     writeList()
   }
 
@@ -306,24 +327,72 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
     log: deps.log,
   })
 
+  /**
+   * Ends the sign-in: the library signs out, and nothing more is stored into the host's list.
+   * The host's rows (written first) go with the account: its list empties, and its next show
+   * signs in again.
+   */
+  function endSignIn(): void {
+    flushList()
+    const l = lib
+    const h = host
+    currentPeer = '0'
+    signedAs = ''
+    host = null
+    cacheMemo = null
+    if (h) {
+      h.im_message_list = []
+      h.im_message_list_numb = {}
+      h.im_isShowStatus = true
+      h.redraw()
+    }
+    if (!l) return
+    try {
+      l.logout()
+    } catch (e) {
+      deps.log('【聊天】退出登录失败', e)
+    }
+  }
+
+  /** Runs a move of the records once the ones before it and every write of the list are done. */
+  function moveRecords(move: () => RecordsMove | null): Promise<void> {
+    const step = accountSteps.then(async () => {
+      await messageList.settled()
+      const done = move()
+      cacheMemo = null
+      if (done?.putAsideFor) deps.log('【用户】聊天记录已为账号保留', done.putAsideFor)
+      if (done?.dropped) deps.log('【用户】存储已满，无法保留的聊天记录', done.dropped)
+    })
+    accountSteps = step.catch((e: unknown) => deps.log('【用户】聊天记录整理失败', e))
+    return accountSteps
+  }
+
+  /** The account that signed in on the phone before (read before a new sign-in stores its own id). */
+  const lastAccount = (): string => accountOf(deps.storage.get(STORAGE_KEYS.user_id))
+
   const wrapper: QkImInstance = {
     get currentPeer() {
       return currentPeer
     },
+    messageList,
     initIm(library, h) {
+      // a write asked for the host before goes with that host's list
+      flushList()
       lib = library
       host = h
       cacheMemo = null
     },
     logout() {
-      const l = lib
-      currentPeer = '0'
-      if (!l) return
-      try {
-        l.logout()
-      } catch (e) {
-        deps.log('【聊天】退出登录失败', e)
-      }
+      const last = signedAs || lastAccount()
+      endSignIn()
+      return moveRecords(() => releaseRecords(deps.storage, last))
+    },
+    claimRecords(account, before) {
+      const id = accountOf(account)
+      const last = before === undefined ? lastAccount() : accountOf(before)
+      if (id === '') return accountSteps
+      if (signedAs !== '' && signedAs !== id) endSignIn()
+      return moveRecords(() => claimRecords(deps.storage, id, last))
     },
     login(params, cb) {
       deps.log('【聊天】', '开始登录')
@@ -336,6 +405,7 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
         fail()
         return
       }
+      signedAs = accountOf(params?.identifier)
       l.login(
         { sdkAppID: deps.sdkAppID, appIDAt3rd: 123, identifier: String(params?.identifier ?? ''), userSig: String(params?.userSig ?? '') },
         {

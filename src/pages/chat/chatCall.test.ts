@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AudioPlayer } from '@/platform/types'
 import { createChatCall, readHandOver, shownName } from './chatCall'
 import type { ChatCallDeps } from './chatCall'
+import type { ServerReply } from '@/protocol/server'
+import type { QkImHost } from '@/common/webIm/types'
+import { NEW_FRIEND_NAME } from '@/common/webIm/records'
+import { platformStorage, wrapperRig } from './wrapperTestRig'
 import { fakeBus, fakeWrapper } from './lessonChatFakes'
 import { createCallRoom } from './callRoom'
 import { panelEvents, startRoom, startSize, toggledSize } from '../pipei/pipeiVedio'
@@ -9,13 +13,16 @@ import { panelEvents, startRoom, startSize, toggledSize } from '../pipei/pipeiVe
 const PEER = '2001'
 const ME = '1001'
 
-function setup(opts: { lookup?: boolean; remark?: string } = {}) {
+/** `lookup`: false fails the peer's look-up; 'held' keeps its answer back until `answerLookUp`. */
+function setup(opts: { lookup?: boolean | 'held'; remark?: string } = {}) {
   const bus = fakeBus()
   const im = fakeWrapper(bus)
   if (opts.remark) im.cache.set(PEER, { nickname: '', headimg: '', remakes: opts.remark })
   const store: Record<string, unknown> = { user_id: ME }
   const log: string[] = []
   const ring = { loop: false, src: '', played: 0, stopped: 0 }
+  const found: ServerReply = { status: 1001, data: { nick_name: '王老师', avatar_url: 'w.png' } }
+  let answerLookUp: () => void = () => undefined
   const player = {
     set loop(v: boolean) { ring.loop = v },
     set src(v: string) { ring.src = v },
@@ -26,7 +33,10 @@ function setup(opts: { lookup?: boolean; remark?: string } = {}) {
     im,
     events: bus,
     storage: { get: (k) => store[k] ?? '', set: (k, v) => void (store[k] = v) },
-    request: async () => (opts.lookup === false ? { status: 4004, msg: '用户不存在' } : { status: 1001, data: { nick_name: '王老师', avatar_url: '' } }),
+    request: () => {
+      if (opts.lookup === 'held') return new Promise((r) => (answerLookUp = () => r(found)))
+      return Promise.resolve(opts.lookup === false ? { status: 4004, msg: '用户不存在' } : found)
+    },
     firstImage: (n) => (typeof n === 'string' && n ? `http://x/${n}` : ''),
     ring: () => player,
     toast: (t) => void log.push(`toast ${t}`),
@@ -39,7 +49,7 @@ function setup(opts: { lookup?: boolean; remark?: string } = {}) {
     log: () => undefined,
   }
   const call = createChatCall(deps)
-  return { call, bus, im, store, log, ring }
+  return { call, bus, im, store, log, ring, answerLookUp: () => answerLookUp() }
 }
 
 beforeEach(() => {
@@ -54,7 +64,7 @@ describe('the ringing screen', () => {
     const { call, im, store, log } = setup()
     await call.load({ friend_id: PEER, type: '1' })
     call.show()
-    expect(im.sent).toMatchObject([{ type: 'videochat', ext: '1', content: '对方发起视频申请', fromAccount: PEER, fromAccountNick: '王老师' }])
+    expect(im.sent).toMatchObject([{ type: 'videochat', ext: '1', content: '对方发起视频申请', fromAccount: PEER }])
     // an answer from someone else, or the own record of the request, changes nothing
     im.receive('3003', 7, '', '2')
     expect(log).toEqual([])
@@ -136,10 +146,70 @@ describe('the ringing screen', () => {
     expect(ring.stopped).toBe(1)
   })
 
+  it('calling side: the request goes out at load, before a slow look-up answers; the name comes with the answer', async () => {
+    const { call, im, log, answerLookUp } = setup({ lookup: 'held' })
+    const loaded = call.load({ friend_id: PEER, type: '1' })
+    call.show()
+    expect(im.sent.map((p) => [p.type, p.ext, p.fromAccount])).toEqual([['videochat', '1', PEER]])
+    expect(call.state.name).toBe('')
+    // the peer answers while the look-up is still out: the call goes ahead with the name it has
+    await vi.advanceTimersByTimeAsync(3000)
+    answerLookUp()
+    await loaded
+    expect(call.state).toMatchObject({ name: '王老师', img: 'http://x/w.png' })
+    // the time-out ran from the load, not from the look-up's answer
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(log).toEqual(['back'])
+  })
+
+  it.each(['0', '1'])('side %s keeps the looked-up peer in the local user cache, beside a remark there', async (type) => {
+    const { call, im } = setup({ remark: '王哥' })
+    await call.load({ friend_id: PEER, type })
+    expect(im.cache.get(PEER)).toEqual({ nickname: '王老师', headimg: 'http://x/w.png', remakes: '王哥' })
+    expect(call.state.name).toBe('王哥')
+    const failed = setup({ lookup: false })
+    await failed.call.load({ friend_id: PEER, type })
+    expect(failed.im.cache.has(PEER)).toBe(false)
+  })
+
   it('a remark replaces the name even when the look-up fails', async () => {
     const { call } = setup({ lookup: false, remark: '王哥' })
     await call.load({ friend_id: PEER, type: '0' })
     expect(call.state.name).toBe('王哥')
+  })
+})
+
+describe('after a call', () => {
+  it('the called phone\'s row of the caller carries his name and picture, also when its latest record is the own answer', async () => {
+    const bus = fakeBus()
+    const storage = platformStorage({ user_id: ME })
+    const { im, lib } = wrapperRig(storage, (name, p) => bus.emit(name, p))
+    const host: QkImHost = { im_message_list: [], im_message_list_numb: {}, im_loc_user: {}, im_con_status: '', im_isShowStatus: false, onFriendAddNotify: () => undefined, onPendencyAddNotify: () => undefined, redraw: () => undefined }
+    im.initIm(lib, host)
+    // the request arrives and the list opens the ringing screen as the called side
+    im.storeRecord({ peer: PEER, name: NEW_FRIEND_NAME, image: '', date: '03-07 09:05:02', content: '对方发起视频申请', type: 7, ext: '1', own: false })
+    const call = createChatCall({
+      im,
+      events: bus,
+      storage,
+      request: async () => ({ status: 1001, data: { nick_name: '王老师', avatar_url: 'w.png' } }),
+      firstImage: (n) => (typeof n === 'string' && n ? `http://x/${n}` : ''),
+      ring: () => ({ play: () => undefined, stop: () => undefined }) as unknown as AudioPlayer,
+      toast: () => undefined,
+      back: () => undefined,
+      replaceWithCallPage: () => undefined,
+      texts: () => ({ invite: '邀请您进行视频聊天', requestForPeer: '', requestOwn: '', cancelForPeer: '', cancelOwn: '', sendFailed: '发送失败' }),
+      waitMs: 15000,
+      setTimer: (cb, ms) => setInterval(cb, ms),
+      clearTimer: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      log: () => undefined,
+    })
+    await call.load({ friend_id: PEER, type: '0' })
+    call.show()
+    await call.btnTongyi()
+    call.unload()
+    expect(host.im_message_list).toHaveLength(1)
+    expect(host.im_message_list[0]).toMatchObject({ friendId: PEER, friendName: '王老师', friendHeadImg: 'http://x/w.png' })
   })
 })
 

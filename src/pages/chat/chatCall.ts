@@ -57,7 +57,7 @@ export interface CallTexts {
 }
 
 export interface ChatCallDeps {
-  im: Pick<QkIm, 'send' | 'getRemarks'>
+  im: Pick<QkIm, 'send' | 'getRemarks' | 'saveUserInfo'>
   events: Pick<EventsApi, 'on' | 'off'>
   storage: { get(key: string): unknown; set(key: string, value: unknown): void }
   request(path: string, data: Record<string, unknown>): Promise<ServerReply | null>
@@ -134,34 +134,47 @@ export function createChatCall(deps: ChatCallDeps) {
     deps.back()
   }
 
+  /**
+   * The peer's name and picture from the server. The peer is kept in the local user cache,
+   * as the lesson chat keeps him, so his conversation row carries his name after the call.
+   */
   async function lookUp(): Promise<void> {
-    const r = await deps.request(PEER_INFO_PATH, { user_id: state.peerId })
+    const peer = state.peerId
+    const r = await deps.request(PEER_INFO_PATH, { user_id: peer })
     if (r && r.status === 1001 && r.data && typeof r.data === 'object') {
       const d = r.data as Record<string, unknown>
-      state.name = typeof d.nick_name === 'string' ? d.nick_name : ''
+      const nick = typeof d.nick_name === 'string' ? d.nick_name : ''
       const img = deps.firstImage(d.avatar_url)
+      if (peer !== '') deps.im.saveUserInfo({ user_id: peer, nickname: nick, headimg: img })
+      state.name = nick
       state.img = img === '' || img === 'null' ? LOGO : img
     }
-    const remark = deps.im.getRemarks(state.peerId)
+    const remark = deps.im.getRemarks(peer)
     if (remark !== '') state.name = remark
   }
 
+  /** Calling side: the request goes out at once; the time-out runs from the load. */
+  async function request(): Promise<void> {
+    const r = await send(CALL_SIGNAL.request, state.texts.requestForPeer, state.texts.requestOwn)
+    if (!r.ok && !gone) {
+      stopTimer()
+      deps.toast(`${state.texts.sendFailed}${r.errMsg ? `：${r.errMsg}` : ''}`)
+      leave()
+    }
+  }
+
+  /** Resolves once the look-up and (calling side) the request have been answered. */
   async function load(query: Record<string, string>): Promise<void> {
     state.texts = deps.texts()
     state.peerId = String(query.friend_id ?? '').trim()
     state.side = query.type === '0' ? 0 : 1
     deps.log('【传值】获得上个页面传值：', query.type)
+    // the look-up fills the name when it comes; nothing waits for it
+    const looked = lookUp()
     if (state.side === 0) state.status = state.texts.invite
+    const requested = state.side === 1 ? request() : Promise.resolve()
     startTimer()
-    await lookUp()
-    if (state.side === 1 && !gone) {
-      const r = await send(CALL_SIGNAL.request, state.texts.requestForPeer, state.texts.requestOwn)
-      if (!r.ok && !gone) {
-        stopTimer()
-        deps.toast(`${state.texts.sendFailed}${r.errMsg ? `：${r.errMsg}` : ''}`)
-        leave()
-      }
-    }
+    await Promise.all([looked, requested])
   }
 
   /** Each showing: the ring plays in a loop; the listener is added once, however often the screen shows. */

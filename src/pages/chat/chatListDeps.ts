@@ -10,6 +10,7 @@ export function chatListDeps(): ChatListDeps {
   return {
     request: async (path, data) => (await ajax(path, data, undefined, { showLoad: true }))?.data ?? null,
     storage,
+    list: qkIm.messageList,
     nav,
     ui,
     notify,

@@ -29,7 +29,8 @@ export function fakeIm(answers: Partial<Record<AnsweredOp, FakeAnswer>> = {}): F
     login(_p, cb) {
       cb('ok')
     },
-    logout() {},
+    logout: async () => undefined,
+    claimRecords: async () => undefined,
     onConnNotify() {},
     send(_p, cb) {
       cb?.({ ok: true })

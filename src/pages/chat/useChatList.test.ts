@@ -3,8 +3,10 @@ import type { ServerReply } from '@/protocol/server'
 import type { LangTexts } from '@/common/lang/lang'
 import { getAll } from '@/common/lang'
 import type { ConversationEntry, QkIm, TimLibrary } from '@/common/webIm/types'
+import { createMessageListStore } from '@/common/webIm/messageList'
 import { appSession, createChatList, recordAge, shownRows } from './useChatList'
 import type { ChatListDeps } from './useChatList'
+import { platformStorage, wrapperRig } from './wrapperTestRig'
 
 function rig(opts: { storage?: Record<string, unknown>; answers?: Record<string, ServerReply | null>; now?: number; login?: 'ok' | 'err'; writeFails?: boolean } = {}) {
   const data = new Map<string, unknown>(Object.entries({ token: 'tok', user_id: 1001, userSig: 'sig', user_type: 1, ...opts.storage }))
@@ -15,7 +17,8 @@ function rig(opts: { storage?: Record<string, unknown>; answers?: Record<string,
   const calls: string[] = []
   const listeners = new Map<string, (p: unknown) => void>()
   let modalAnswer = true
-  const im: Pick<QkIm, 'setThisFriendId' | 'initIm' | 'initMessageList' | 'login' | 'setUser' | 'getFriendAdd'> = {
+  const im: Pick<QkIm, 'setThisFriendId' | 'initIm' | 'initMessageList' | 'login' | 'setUser' | 'getFriendAdd' | 'claimRecords'> = {
+    claimRecords: async (id) => void calls.push(`claim ${id}`),
     setThisFriendId: (id) => calls.push(`peer ${id}`),
     initIm: () => calls.push('initIm'),
     initMessageList: () => {
@@ -41,13 +44,18 @@ function rig(opts: { storage?: Record<string, unknown>; answers?: Record<string,
     storage: {
       get: (k) => (data.has(k) ? data.get(k) : ''),
       set: (k, v) => void data.set(k, v),
-      getAsync: async (k) => (data.has(k) ? { ok: true, data: structuredClone(data.get(k)) } : { ok: false, errMsg: 'getStorage:fail data not found' }),
-      setAsync: async (k, v) => {
-        if (opts.writeFails) return { ok: false, errMsg: 'full' }
-        data.set(k, structuredClone(v))
-        return { ok: true }
-      },
     },
+    list: createMessageListStore(
+      {
+        getAsync: async (k) => (data.has(k) ? { ok: true, data: structuredClone(data.get(k)) } : { ok: false, errMsg: 'getStorage:fail data not found' }),
+        setAsync: async (k, v) => {
+          if (opts.writeFails) return { ok: false, errMsg: 'full' }
+          data.set(k, structuredClone(v))
+          return { ok: true }
+        },
+      },
+      () => undefined,
+    ),
     nav: { navigateTo: async (url) => !!opened.push(url), buildUrl: (r, q) => `${r}?${new URLSearchParams(Object.entries(q ?? {}).map(([k, v]) => [k, String(v)])).toString()}` },
     ui: {
       showModal: async (o) => {
@@ -185,6 +193,7 @@ describe('load and show', () => {
     await r.list.show()
     expect(r.calls).toEqual([
       'title 首页',
+      'claim 1001',
       'peer 0',
       'initIm',
       'initMessageList',
@@ -295,5 +304,63 @@ describe('rows', () => {
       return r.list.state.modalName
     }
     expect([swipe(300, 200, 3), swipe(300, 350, 3), swipe(300, 250, 1), swipe(300, null, 1)]).toEqual(['move-box-3', null, 'move-box-1', null])
+  })
+})
+
+describe('the list over the real wrapper', () => {
+  /** The screen as the app builds it: the wrapper's own list keeping, storage as the platform's. */
+  function realRig(init: Record<string, unknown> = {}) {
+    const storage = platformStorage({ token: 'tok', user_id: 1001, userSig: 'sig', user_type: 1, ...init })
+    const { im, lib } = wrapperRig(storage)
+    const deps: ChatListDeps = {
+      request: async () => ({ status: 1001 }),
+      storage,
+      list: im.messageList,
+      nav: { navigateTo: async () => true, buildUrl: (r) => r },
+      ui: { showModal: async () => ({ confirm: true, cancel: false }) },
+      notify: { createLocal: () => undefined },
+      events: { on: () => undefined, off: () => undefined },
+      im,
+      library: lib,
+      texts: (): LangTexts => getAll(),
+      setTitle: () => undefined,
+      initTabbarLang: () => undefined,
+      getImgs: () => [],
+      formatDateTime: (s) => String(s),
+      now: () => Date.now(),
+      log: () => undefined,
+    }
+    return { list: createChatList(deps), im, storage }
+  }
+  const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 10))
+  const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map((e: ConversationEntry) => e.friendId) : [])
+
+  it('a show while the write of a record just stored is pending keeps its row, in memory and in storage', async () => {
+    const r = realRig({ im_message_list: [row('7')] })
+    await r.list.show()
+    expect(ids(r.list.host.im_message_list)).toEqual(['7'])
+    // the lesson chat sends to a new peer, and the user goes back to the list at once
+    r.im.send({ type: 'text', content: '你好', fromAccount: '42' })
+    await r.list.show()
+    await settle()
+    expect(ids(r.list.host.im_message_list)).toEqual(['42', '7'])
+    expect(ids(r.storage.get('im_message_list'))).toEqual(['42', '7'])
+    // once written, a later show takes the stored list again (a remark set on another screen)
+    const renamed = (r.storage.get('im_message_list') as ConversationEntry[]).map((e) => (e.friendId === '7' ? { ...e, remakes: '老七' } : e))
+    r.storage.set('im_message_list', renamed)
+    await r.list.show()
+    expect(r.list.host.im_message_list.find((e) => e.friendId === '7')?.remakes).toBe('老七')
+  })
+
+  it('a record stored while the sign-in reads the stored list keeps its row, beside the stored rows', async () => {
+    const r = realRig({ im_message_list: [row('7'), row('8')] })
+    const shown = r.list.show()
+    // the wrapper already has this screen as its host while the read is out
+    await new Promise((done) => setTimeout(done, 0))
+    r.im.send({ type: 'text', content: '抢先', fromAccount: '42' })
+    await shown
+    await settle()
+    expect(ids(r.list.host.im_message_list)).toEqual(['42', '7', '8'])
+    expect(ids(r.storage.get('im_message_list'))).toEqual(['42', '7', '8'])
   })
 })

@@ -13,6 +13,7 @@ import type { ServerReply } from '@/protocol/server'
 import { STATUS_OK } from '@/protocol/server'
 import { cacheOf, emptyCache } from '@/common/webIm/userCache'
 import type { ChatRecordEvent, ConversationEntry, QkIm, QkImHost, TimLibrary } from '@/common/webIm/types'
+import type { MessageListStore } from '@/common/webIm/messageList'
 
 export const NEWS_ROW_ID = '9999'
 export const REQUEST_ROW_ID = '9998'
@@ -89,6 +90,16 @@ export function shownRows(list: readonly ConversationEntry[]): Array<{ row: Conv
   return [...all.filter((x) => x.row.isTop), ...all.filter((x) => !x.row.isTop)]
 }
 
+/**
+ * The list after a sign-in's read when the memory holds rows the stored list may lack: the
+ * rows in memory stay as they are, and the stored rows of other conversations follow.
+ */
+export function mergeRows(memory: readonly ConversationEntry[], stored: readonly ConversationEntry[]): ConversationEntry[] {
+  const key = (e: ConversationEntry): string => `${e.type}-${e.friendId}`
+  const held = new Set(memory.map(key))
+  return [...memory, ...stored.filter((e) => !held.has(key(e)))]
+}
+
 /** Puts a special row (news or requests) at the head, replacing the one there was and keeping its pin. */
 export function putSpecialRow(list: ConversationEntry[], row: Omit<ConversationEntry, 'isTop'>, summaryWhenReplacing?: string): void {
   const at = list.findIndex((e) => e.type === row.type)
@@ -105,12 +116,14 @@ export const appSession = { signedIn: false, userId: '', userSig: '', nickname: 
 export interface ChatListDeps {
   /** one server request with the loading mask; the reply body, or null when none came */
   request(path: string, data: Record<string, unknown>): Promise<ServerReply | null>
-  storage: Pick<StorageApi, 'get' | 'set' | 'getAsync' | 'setAsync'>
+  storage: Pick<StorageApi, 'get' | 'set'>
+  /** the stored list, through the wrapper's keeping of it */
+  list: Pick<MessageListStore, 'changed' | 'save' | 'read'>
   nav: Pick<NavigatorApi, 'navigateTo' | 'buildUrl'>
   ui: Pick<UiApi, 'showModal'>
   notify: Pick<NotifyApi, 'createLocal'>
   events: Pick<EventsApi, 'on' | 'off'>
-  im: Pick<QkIm, 'setThisFriendId' | 'initIm' | 'initMessageList' | 'login' | 'setUser' | 'getFriendAdd'>
+  im: Pick<QkIm, 'setThisFriendId' | 'initIm' | 'initMessageList' | 'login' | 'setUser' | 'getFriendAdd' | 'claimRecords'>
   library: TimLibrary
   texts(): LangTexts
   setTitle(text: string): void
@@ -166,12 +179,17 @@ export function createChatList(deps: ChatListDeps) {
   let listReady: Promise<void> = Promise.resolve()
   const token = (): string => text(deps.storage.get(STORAGE_KEYS.token))
 
-  /** Writes the list; resolves whether it was written. */
-  async function saveList(): Promise<boolean> {
-    const r = await deps.storage.setAsync(STORAGE_KEYS.im_message_list, host.im_message_list)
-    if (r.ok) deps.log('【聊天】消息列表保存成功')
-    else deps.log('【聊天】消息列表保存失败', r.errMsg)
-    return r.ok
+  /** Writes the list after a change of it; resolves whether it was written. */
+  function saveList(): Promise<boolean> {
+    deps.list.changed()
+    return deps.list.save(host.im_message_list)
+  }
+
+  /** Puts stored rows in place of the list in memory (the index and names rebuilt). */
+  function placeRows(rows: ConversationEntry[]): void {
+    host.im_message_list = rows
+    deps.im.initMessageList()
+    redraw()
   }
 
   function listChanged(): void {
@@ -301,28 +319,36 @@ export function createChatList(deps: ChatListDeps) {
     listChanged()
   }
 
-  async function signIn(): Promise<void> {
+  /**
+   * The account's records under the usual keys (another account's put aside first), then
+   * the stored list in place. Rows stored into the memory meanwhile stay.
+   */
+  async function placeStoredList(): Promise<void> {
+    await deps.im.claimRecords(appSession.userId)
     host.im_loc_user = cacheOf(deps.storage.get(STORAGE_KEYS.im_loc_user))
+    deps.log(`【用户】当前用户id为${appSession.userId}，昵称为${appSession.nickname}`)
+    deps.im.setThisFriendId(0)
+    deps.im.initIm(deps.library, host)
+    const stored = await deps.list.read()
+    const rows = stored.ok ? rowsOf(stored.data) : []
+    if (stored.newer) {
+      placeRows(mergeRows(host.im_message_list, rows))
+      void saveList()
+    } else if (stored.ok) {
+      if (rows.length > 0) placeRows(rows)
+    } else host.im_message_list = []
+  }
+
+  async function signIn(): Promise<void> {
     const info = deps.storage.get(STORAGE_KEYS.user_info) as { nick_name?: unknown } | ''
     appSession.userSig = text(deps.storage.get(STORAGE_KEYS.userSig))
     appSession.userId = text(deps.storage.get(STORAGE_KEYS.user_id))
     // the own nickname is stored after a change of it; until then the profile's stands
     appSession.nickname = text(deps.storage.get(STORAGE_KEYS.user_name)) || (info ? text(info.nick_name) : '')
     appSession.image = text(deps.storage.get(STORAGE_KEYS.user_img))
-    deps.log(`【用户】当前用户id为${appSession.userId}，昵称为${appSession.nickname}`)
-    deps.im.setThisFriendId(0)
-    deps.im.initIm(deps.library, host)
-    const read = deps.storage.getAsync(STORAGE_KEYS.im_message_list)
-    listReady = read.then(() => undefined)
-    const stored = await read
-    if (stored.ok) {
-      const rows = rowsOf(stored.data)
-      if (rows.length > 0) {
-        host.im_message_list = rows
-        deps.im.initMessageList()
-        redraw()
-      }
-    } else host.im_message_list = []
+    const ready = placeStoredList()
+    listReady = ready.catch(() => undefined)
+    await ready
     deps.im.login({ identifier: appSession.userId, userSig: appSession.userSig }, (r) => {
       if (r === 'ok') afterSignIn()
     })
@@ -350,15 +376,13 @@ export function createChatList(deps: ChatListDeps) {
     void checkNewArticle()
     if (appSession.signedIn && !host.im_isShowStatus) {
       deps.log('登过了')
-      const read = deps.storage.getAsync(STORAGE_KEYS.im_message_list)
+      const read = deps.list.read()
       listReady = read.then(() => undefined)
       const stored = await read
+      // the list in memory holds what the stored one lacks (a record just stored): it stays
+      if (stored.newer) return
       const rows = stored.ok ? rowsOf(stored.data) : []
-      if (rows.length > 0) {
-        host.im_message_list = rows
-        deps.im.initMessageList()
-        redraw()
-      }
+      if (rows.length > 0) placeRows(rows)
       return
     }
     await signIn()

@@ -56,10 +56,11 @@ describe('logout', () => {
     const s = memoryStorage({ token: 't', user_info: { id: 1 }, lang: 'en' })
     const order: string[] = []
     const im = { logout: (cb: ImCallback) => { order.push('im.logout'); cb({ errorCode: 0, errorMsg: '' }) } }
-    const tim = { logout: () => void order.push('tim.logout') }
+    // the Tencent side's records are put aside a moment later: the login screen waits for them
+    const tim = { logout: () => (order.push('tim.logout'), new Promise<void>((r) => setTimeout(() => r(void order.push('tim records aside')), 5))) }
     const store = { logout: () => order.push('store.logout') }
     await logout({ storage: s, im, tim, store, reLaunch: (url) => void order.push(`reLaunch ${url}`) })
-    expect(order).toEqual(['tim.logout', 'im.logout', 'store.logout', 'reLaunch /pages/login/login_phone'])
+    expect(order).toEqual(['tim.logout', 'im.logout', 'store.logout', 'tim records aside', 'reLaunch /pages/login/login_phone'])
     expect(s.map.has('token')).toBe(false)
     expect(s.map.get('user_info')).toEqual({ id: 1 })
   })

@@ -47,8 +47,8 @@ export async function chooseLanguage(
 export interface LogoutDeps {
   storage: Pick<StorageApi, 'remove'>
   im: { logout(cb: ImCallback): void }
-  /** the Tencent-side IM, signed out with the app's account */
-  tim?: { logout(): void }
+  /** the Tencent-side IM, signed out with the app's account (its records put aside before the login screen opens) */
+  tim?: { logout(): Promise<void> | void }
   store: { logout(): void }
   reLaunch(url: string): Promise<boolean> | void
   /** how long to wait for the IM service before leaving anyway (ms) */
@@ -58,8 +58,8 @@ export interface LogoutDeps {
 
 /**
  * Ends the sign-in: the token goes, both IM accounts are signed out (the store follows the
- * JMessage one) and
- * the login screen is relaunched. The profile and the settings stay for the next sign-in.
+ * JMessage one, and the Tencent side's records are put aside for this account) and the
+ * login screen is relaunched. The profile and the settings stay for the next sign-in.
  * A slow or failing IM sign-out never keeps the user on the screen.
  */
 export async function logout(deps: LogoutDeps): Promise<void> {
@@ -68,8 +68,9 @@ export async function logout(deps: LogoutDeps): Promise<void> {
   } catch {
     // nothing to keep the user here for
   }
+  let timDone: Promise<void> | void = undefined
   try {
-    deps.tim?.logout()
+    timDone = deps.tim?.logout()
   } catch {
     // the connection goes with the page at the latest
   }
@@ -90,6 +91,8 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     }
     setTimer(finish, wait)
   })
+  // the next account signs in on a phone without this one's records
+  await Promise.resolve(timDone).catch(() => undefined)
   await deps.reLaunch(LOGIN_ROUTE)
 }
 

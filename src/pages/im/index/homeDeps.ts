@@ -4,6 +4,7 @@ import { jpushIM } from '@/services/jmessage'
 import { useImStore } from '@/store/imStore'
 import type { HomeDeps } from './useHome'
 import { appStartup } from './startup'
+import { recordsOwner } from '@/common/webIm/accountRecords'
 
 /** The home tab's collaborators in the running app. */
 export function homeDeps(): HomeDeps {
@@ -25,5 +26,10 @@ export function homeDeps(): HomeDeps {
     setTimer: (fn, ms) => setTimeout(fn, ms),
     log: (...args) => console.log(...args),
     startup: appStartup,
+    claimTimRecords: (account, lastAccount) => {
+      // the usual case, the same account again, needs no part of the Tencent side
+      if (recordsOwner(storage) === account) return
+      void import('@/common/webIm/qk_im').then(({ qkIm }) => qkIm.claimRecords(account, lastAccount))
+    },
   }
 }

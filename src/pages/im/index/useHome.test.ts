@@ -25,6 +25,7 @@ function rig(opts: { answers?: Record<string, Array<ServerReply | null>>; storag
   const logins: string[] = []
   const opened: string[] = []
   const startups: number[] = []
+  const claims: string[] = []
   const deps: HomeDeps = {
     request: async (path, data, mask) => {
       requests.push({ path, data, mask })
@@ -57,10 +58,12 @@ function rig(opts: { answers?: Record<string, Array<ServerReply | null>>; storag
     setTimer: (fn, ms) => setTimeout(fn, ms),
     log: () => undefined,
     startup: () => void startups.push(1),
+    // as the app's: the claim reads no stored id of its own, it is handed the one before
+    claimTimRecords: (account, last) => void claims.push(`${account} after ${last} (stored ${String(storage.data.get('user_id') ?? '')})`),
   }
   const home = createHome(deps)
   const paths = () => requests.map((r) => `${r.path}${r.mask ? '' : ' (no mask)'}`)
-  return { home, requests, paths, storage, ui, nav, tabs, im, registered, logins, opened, startups }
+  return { home, requests, paths, storage, ui, nav, tabs, im, registered, logins, opened, startups, claims }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -83,6 +86,14 @@ describe('home tab: load and show', () => {
     expect(r.startups).toEqual([1])
     await r.home.load()
     expect(r.startups).toEqual([1]) // the start-up routine runs once
+  })
+
+  it('the profile read gives the Tencent-side records to its account, naming the one signed in before, ahead of storing the new id', async () => {
+    const r = rig({ storage: { user_id: 7 } })
+    await r.home.load()
+    await vi.runAllTimersAsync()
+    expect(r.claims).toEqual(['12 after 7 (stored 7)'])
+    expect(r.storage.data.get('user_id')).toBe(12)
   })
 
   it('registers the IM account with the login token, which proves the server account owns its name', async () => {

@@ -34,6 +34,11 @@ export interface HomeDeps {
   log(...args: unknown[]): void
   /** the start-up routine called once on load */
   startup(): void
+  /**
+   * The Tencent-side records become those of the account just read (`lastAccount`: the one
+   * signed in on the phone before); another account's are put aside.
+   */
+  claimTimRecords(account: string, lastAccount: string): void
 }
 
 export type TeacherAvailability = 'offline' | 'online' | 'night'
@@ -117,6 +122,7 @@ export function createHome(deps: HomeDeps) {
     state.user_type = roleOf(profile) ?? state.user_type
     state.user_info = profile
     deps.storage.set(STORAGE_KEYS.user_info, profile)
+    deps.claimTimRecords(String(profile.id), String(deps.storage.get(STORAGE_KEYS.user_id) ?? ''))
     storeTimCredentials(deps.storage, profile, reply)
     return profile
   }

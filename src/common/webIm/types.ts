@@ -189,6 +189,12 @@ export interface QkIm {
   getRemarks(userId: string | number): string
   getLocHeadImg(params: { user_id: string | number }): string
   remarks(params: { user_id: string | number; remakes: string }): void
+  /**
+   * Gives the peer's chat row its new remark in the conversation list: in the signed-in
+   * list in memory (written afterwards), or in the stored list when none is signed in.
+   * Resolves once the change is made.
+   */
+  renameRow(userId: string | number, remark: string): Promise<void>
   getUserInfo(userId: string | number): QkImUserCache | undefined
   saveUserInfo(params: { user_id: string | number; nickname: string; headimg: string }): void
   cleanLog(params: { user_id: string | number }): void

@@ -347,6 +347,29 @@ describe('the records of the signed-in account', () => {
   })
 })
 
+describe('a remark given to a row', () => {
+  const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 5))
+
+  it('renames the row in the list in memory, so a record stored a moment before keeps its row in the written list', async () => {
+    const r = rig({ im_message_list: [row('5', { friendName: '小五' })] })
+    r.host.im_message_list = [row('5', { friendName: '小五' })]
+    r.im.initMessageList()
+    // a record of a new peer, its list write still pending, while the remark is saved
+    r.im.storeRecord({ peer: '8', name: '小八', image: '', date: 'd', content: '刚到', type: 0, ext: 0, own: false })
+    await r.im.renameRow('5', '五哥')
+    await settle()
+    await r.im.messageList.settled()
+    const written = r.storage.get('im_message_list') as ConversationEntry[]
+    expect(written.map((e) => [e.friendId, e.friendName, e.remakes])).toEqual([
+      ['8', '小八', ''],
+      ['5', '五哥', '五哥'],
+    ])
+    expect(r.host.im_message_list).toEqual(written)
+    // the list's next show may not take an older stored list over the memory
+    expect((await r.im.messageList.read()).newer).toBe(false)
+  })
+})
+
 describe('sending', () => {
   it('stores the own record only once the service accepted it, and tells the caller either way', () => {
     const r = rig({ user_name: '我', user_img: 'http://x/me.png' })

@@ -23,9 +23,9 @@ import { readCache, updateEntry, userInfoOf } from './userCache'
 import { createFriendOps } from './friends'
 import { accountOf, claimRecords, releaseRecords } from './accountRecords'
 import type { RecordsMove } from './accountRecords'
-import { createMessageListStore } from './messageList'
+import { createMessageListStore, renameConversation } from './messageList'
 import type { MessageListStore } from './messageList'
-import type { ChatRecord, ChatRecordEvent, LocalUserCache, QkIm, QkImHost, QkImSendResult, TimLibrary } from './types'
+import type { ChatRecord, ChatRecordEvent, ConversationEntry, LocalUserCache, QkIm, QkImHost, QkImSendResult, TimLibrary } from './types'
 
 export const STATUS_TEXTS = {
   loginFailed: '暂时无法连接到聊天，请检查网络状态',
@@ -381,6 +381,30 @@ export function createQkIm(deps: QkImDeps): QkImInstance {
       lib = library
       host = h
       cacheMemo = null
+    },
+    async renameRow(userId, remark) {
+      const id = String(userId)
+      const h = host
+      if (h) {
+        // the list in memory is the truth; the stored one may be older than it
+        deps.log('【聊天】获得聊天列表', h.im_message_list)
+        const list = renameConversation(h.im_message_list, id, remark)
+        if (!list) return
+        h.im_message_list = list as ConversationEntry[]
+        deps.log('【聊天列表】更新了备注:', remark)
+        messageList.changed()
+        writeList()
+        h.redraw()
+        return
+      }
+      await messageList.settled()
+      const read = await messageList.read()
+      const stored = read.ok ? read.data : []
+      deps.log('【聊天】获得聊天列表', stored)
+      const list = renameConversation(stored, id, remark)
+      if (!list) return
+      deps.log('【聊天列表】更新了备注:', remark)
+      await messageList.save(list as ConversationEntry[])
     },
     logout() {
       const last = signedAs || lastAccount()

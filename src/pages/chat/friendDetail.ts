@@ -50,6 +50,8 @@ export interface FriendProfile {
   position: Position | null
 }
 
+export { renameConversation } from '@/common/webIm/messageList'
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 function coordinate(v: unknown, limit: number): number | null {
@@ -115,22 +117,6 @@ export function tapGate(gapMs: number): (now: number) => boolean {
 
 // ---------------------------------------------------------------- conversation row
 
-/**
- * Renames the first chat row of the peer in a stored conversation list. The row shows its
- * remark before its name, so both take the new remark; an emptied remark leaves the name.
- * Returns null when the list holds no row of the peer.
- */
-export function renameConversation(stored: unknown, userId: string, remark: string): unknown[] | null {
-  if (!Array.isArray(stored)) return null
-  const i = stored.findIndex((e) => e !== null && typeof e === 'object' && text((e as Record<string, unknown>).friendId) === userId)
-  if (i < 0) return null
-  const list = [...stored]
-  const row = { ...(list[i] as Record<string, unknown>) }
-  row.remakes = remark
-  if (remark !== '') row.friendName = remark
-  list[i] = row
-  return list
-}
 
 // ---------------------------------------------------------------- map
 

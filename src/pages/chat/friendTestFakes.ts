@@ -75,6 +75,10 @@ export function fakeIm(answers: Partial<Record<AnsweredOp, FakeAnswer>> = {}): F
       const e = im.cache.get(String(p.user_id)) ?? { nickname: '', headimg: '', remakes: '' }
       im.cache.set(String(p.user_id), { ...e, remakes: p.remakes })
     },
+    renameRow(userId, remark) {
+      im.calls.push(['renameRow', String(userId), remark])
+      return Promise.resolve()
+    },
     getUserInfo(id) {
       const e = im.cache.get(String(id))
       return e ? { nickname: e.nickname, headimg: e.headimg } : undefined

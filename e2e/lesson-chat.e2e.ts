@@ -7,7 +7,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useWorld } from './fixture'
-import { fingerTap, reachable } from './finger'
+import { fingerHold, fingerTap, reachable } from './finger'
 import type { Phone, PhoneOptions } from './fixture'
 import { signInFresh, timOnline } from './standinProbe'
 import { probeMedia, waitForPicture } from './videoProbe'
@@ -225,16 +225,15 @@ describe('the open lesson chat', () => {
     await preview.click()
     await preview.waitFor({ state: 'detached' })
 
-    const box = await chat.locator(sel.bubble, { hasText: '早上好' }).boundingBox()
-    if (!box) throw new Error('no text bubble')
-    const cdp = await page.context().newCDPSession(page)
-    try {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
-      await sheetItem(page, '翻译').waitFor()
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    } finally {
-      await cdp.detach()
-    }
+    // held until the tools show, then lifted: the lift is no tap, so the tools stay for the next one
+    const bubble = chat.locator(sel.bubble, { hasText: '早上好' })
+    const finger = await fingerHold(page, bubble)
+    await sheetItem(page, '复制').waitFor()
+    await finger.lift()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await chooseSheetItem(page, '复制')
+    await page.locator(sel.toast, { hasText: '复制成功~' }).waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('早上好')
   })
 
   it('once closed, no longer counts its peer as read: the next message shows a badge on the list', async () => {

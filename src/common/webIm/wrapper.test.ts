@@ -7,35 +7,12 @@ import { createQkIm } from './wrapper'
 import type { QkImInstance } from './wrapper'
 import type { ChatRecordEvent, ConversationEntry, QkImHost, TimLibrary } from './types'
 import { readHistoryPage } from './history'
-
-/** Storage as the platform's: JSON values, synchronous writes, and asynchronous ones a turn later. */
-function memoryStorage(init: Record<string, unknown> = {}) {
-  const data = new Map<string, string>(Object.entries(init).map(([k, v]) => [k, JSON.stringify(v)]))
-  const get = (k: string): unknown => (data.has(k) ? (JSON.parse(data.get(k) as string) as unknown) : '')
-  return {
-    data,
-    get,
-    set: (k: string, v: unknown) => void data.set(k, JSON.stringify(v)),
-    remove: (k: string) => void data.delete(k),
-    keys: () => [...data.keys()],
-    getAsync: (k: string) =>
-      new Promise<{ ok: true; data: unknown } | { ok: false; errMsg: string }>((r) =>
-        setTimeout(() => r(data.has(k) ? { ok: true, data: get(k) } : { ok: false, errMsg: 'getStorage:fail data not found' }), 0),
-      ),
-    setAsync: (k: string, v: unknown) =>
-      new Promise<{ ok: true }>((r) =>
-        setTimeout(() => {
-          data.set(k, JSON.stringify(v))
-          r({ ok: true })
-        }, 0),
-      ),
-  }
-}
+import { platformStorage } from './wrapperTestRig'
 
 interface Rig {
   im: QkImInstance
   host: QkImHost
-  storage: ReturnType<typeof memoryStorage>
+  storage: ReturnType<typeof platformStorage>
   events: Array<[string, ChatRecordEvent]>
   notices: string[]
   lib: TimLibrary
@@ -53,7 +30,7 @@ const NOW = new Date(2024, 2, 7, 9, 5, 2).getTime()
 let msgNo = 0
 
 function rig(init: Record<string, unknown> = {}): Rig {
-  const storage = memoryStorage(init)
+  const storage = platformStorage(init)
   const events: Rig['events'] = []
   const notices: string[] = []
   const store = new MsgStore()

@@ -6,7 +6,7 @@ import type { ConversationEntry, QkIm, TimLibrary } from '@/common/webIm/types'
 import { createMessageListStore } from '@/common/webIm/messageList'
 import { appSession, createChatList, recordAge, shownRows } from './useChatList'
 import type { ChatListDeps } from './useChatList'
-import { platformStorage, wrapperRig } from './wrapperTestRig'
+import { platformStorage, wrapperRig } from '@/common/webIm/wrapperTestRig'
 
 function rig(opts: { storage?: Record<string, unknown>; answers?: Record<string, ServerReply | null>; now?: number; login?: 'ok' | 'err'; writeFails?: boolean } = {}) {
   const data = new Map<string, unknown>(Object.entries({ token: 'tok', user_id: 1001, userSig: 'sig', user_type: 1, ...opts.storage }))

@@ -5,8 +5,8 @@
  */
 import { C2C_MSG_SUB_TYPE, MSG_ELEMENT_TYPE, Msg, MsgStore, SESSION_TYPE, Session } from '@/services/tim/messages'
 import { CONNECTION_STATUS } from '@/services/tim/types'
-import { createQkIm } from '@/common/webIm/wrapper'
-import type { TimLibrary } from '@/common/webIm/types'
+import { createQkIm } from './wrapper'
+import type { TimLibrary } from './types'
 
 export function platformStorage(init: Record<string, unknown> = {}) {
   const data = new Map<string, string>(Object.entries(init).map(([k, v]) => [k, JSON.stringify(v)]))

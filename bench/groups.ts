@@ -31,7 +31,7 @@ import type { Row } from './figures'
 
 const MEMBERS = 200
 const MEMBER_THREADS = 4
-const ROUNDS = 9
+const ROUNDS = 15
 const PER_ROUND = 200
 const WARMUP = 40
 const PASSWORD = 'bench-pw-1'

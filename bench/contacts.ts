@@ -20,7 +20,7 @@ import { imAccounts, imName } from '../e2e/standinProbe'
 import { jmessageRelay } from '../standin/im/index'
 import type { JMessageRelay, RelayConn } from '../standin/im/relay'
 import { hashPassword } from '../standin/im/passwords'
-import { atMost, median, note, round } from './figures'
+import { atMost, below, inTurns, median, medianRatio, note, round } from './figures'
 import type { Row } from './figures'
 
 const RUNS = 5
@@ -215,23 +215,18 @@ export async function benchContacts(): Promise<Row[]> {
     // the conversation list: a warm-up of each side, then the two sides in turn
     await listOnce(world, many, 500)
     await listOnce(world, few, 5)
-    const lists = { many: [] as number[], few: [] as number[] }
-    for (let i = 0; i < RUNS; i++) {
-      lists.many.push(await listOnce(world, many, 500))
-      lists.few.push(await listOnce(world, few, 5))
-    }
+    const l = await inTurns(RUNS, () => listOnce(world, many, 500), () => listOnce(world, few, 5))
+    const lists = { many: l.a, few: l.b }
 
     // the address book: one phone per side, pushes in turn
     const big = await openPhone(world, bigBook)
     const small = await openPhone(world, smallBook)
-    const books = { big: [] as number[], small: [] as number[] }
+    let books = { big: [] as number[], small: [] as number[] }
     try {
       await bookOnce(big.page, 1000)
       await bookOnce(small.page, 10)
-      for (let i = 0; i < RUNS; i++) {
-        books.big.push(await bookOnce(big.page, 1000))
-        books.small.push(await bookOnce(small.page, 10))
-      }
+      const b = await inTurns(RUNS, () => bookOnce(big.page, 1000), () => bookOnce(small.page, 10))
+      books = { big: b.a, small: b.b }
     } finally {
       await big.context.close()
       await small.context.close()
@@ -244,9 +239,9 @@ export async function benchContacts(): Promise<Row[]> {
       note('runs per side', RUNS),
       note('conversation list, 5 conversations: tab tap to rows drawn, median (ms)', round(list5, 1)),
       note('conversation list, 500 conversations: tab tap to rows drawn, median (ms)', round(list500, 1)),
-      atMost('conversation list, 500 / 5 conversations', round(list500 / list5), 3, '≤ 3× the 5-conversation figure'),
+      atMost('conversation list, 500 / 5 conversations, median of paired runs', medianRatio(lists.many, lists.few), 3, '≤ 3× the 5-conversation figure'),
       note('address book, 10 friends: push to rows drawn, median (ms)', round(median(books.small), 1)),
-      atMost('address book, 1,000 friends: push to rows grouped and drawn, median (ms)', round(book1000, 1), 200, '< 200 ms'),
+      below('address book, 1,000 friends: push to rows grouped and drawn, median (ms)', book1000, 200, '< 200 ms'),
     ]
   } finally {
     await world.close()

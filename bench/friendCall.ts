@@ -11,7 +11,7 @@ import { startWorld } from '../e2e/fixture'
 import { signInFresh } from '../e2e/standinProbe'
 import { probeFirstRemoteFrame, probeMedia } from '../e2e/videoProbe'
 import { CALL_PAGE_ROUTE, CALL_ROUTE, lessonChat, lessonSelectors as sel, openLessonChat, screen, signInTencent } from '../e2e/pages/lessonChat'
-import { atMost, median, note } from './figures'
+import { below, median, note } from './figures'
 import type { Row } from './figures'
 
 const CALLS = 5
@@ -59,8 +59,8 @@ export async function benchFriendCall(): Promise<Row[]> {
       await lessonChat(B.page).waitFor()
     }
     return [
-      atMost('answer to first remote frame, caller (ms, median of 5)', median(caller), 1000, '< 1000 ms'),
-      atMost('answer to first remote frame, called (ms, median of 5)', median(called), 1000, '< 1000 ms'),
+      below('answer to first remote frame, caller (ms, median of 5)', median(caller), 1000, '< 1000 ms'),
+      below('answer to first remote frame, called (ms, median of 5)', median(called), 1000, '< 1000 ms'),
       note('all calls caller / called (ms)', caller.map((c, i) => `${Math.round(c)}/${Math.round(called[i] ?? NaN)}`).join(' ')),
     ]
   } finally {

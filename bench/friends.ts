@@ -14,7 +14,7 @@ import type { World } from '../e2e/fixture'
 import { timService, userSigFor } from '../standin/tim'
 import { buildFriendGroups, NICK_TAG } from '../src/pages/chat/friendGroups'
 import type { FriendItem } from '../src/pages/chat/friendGroups'
-import { atMost, median, note, percentile, round } from './figures'
+import { below, median, note, percentile, round } from './figures'
 import type { Row } from './figures'
 
 const RUNS = 8
@@ -136,11 +136,11 @@ export async function benchFriends(): Promise<Row[]> {
     }
     const largeMs = median(times.large)
     return [
-      atMost('2,000 friends: show to grouped list drawn, median (ms)', round(largeMs, 1), 300, '< 300 ms'),
+      below('2,000 friends: show to grouped list drawn, median (ms)', largeMs, 300, '< 300 ms'),
       note('2,000 friends: p90 (ms)', round(percentile(times.large, 90), 1)),
       note('20 friends: show to grouped list drawn, median (ms)', round(median(times.small), 1)),
       note('rows drawn (2,000 / 20 friends; a starred friend has two)', `${rows.large} / ${rows.small}`),
-      atMost('grouping 2,000 friends, median (ms)', round(median(grouping.warm), 2), 30, '< 30 ms'),
+      below('grouping 2,000 friends, median (ms)', median(grouping.warm), 30, '< 30 ms'),
       note('grouping 2,000 friends, first run with the pinyin table cold (ms)', round(grouping.cold, 1)),
     ]
   } finally {

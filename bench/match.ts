@@ -16,7 +16,7 @@ import type { World } from '../e2e/fixture'
 import { allTeachersOffline, imOnline } from '../e2e/standinProbe'
 import { nodeClient, signIn as imSignIn } from '../standin/im/testkit'
 import type { ImMessage } from '../src/services/jmessage/types'
-import { atMost, median, note, round } from './figures'
+import { below, median, note, round } from './figures'
 import type { Row } from './figures'
 
 const COLD = 3
@@ -196,8 +196,8 @@ export async function benchMatch(): Promise<Row[]> {
     note('tap → call screen in the page, first tap / later median (ms)', `${med(cold, 'dom')} / ${med(warm, 'dom')}`),
     note('tap → first frame showing the call screen, first tap median (ms)', med(cold, 'frame')),
     note('tap → first frame showing the call screen, later median (ms)', med(warm, 'frame')),
-    atMost('tap → ring playing, first tap after the app starts, median (ms)', med(cold, 'ring'), RING_LIMIT_MS, `< ${RING_LIMIT_MS} ms`),
-    atMost('tap → ring playing, later taps, median (ms)', med(warm, 'ring'), RING_LIMIT_MS, `< ${RING_LIMIT_MS} ms`),
+    below('tap → ring playing, first tap after the app starts, median (ms)', median(cold.map((c) => c.ring)), RING_LIMIT_MS, `< ${RING_LIMIT_MS} ms`),
+    below('tap → ring playing, later taps, median (ms)', median(warm.map((c) => c.ring)), RING_LIMIT_MS, `< ${RING_LIMIT_MS} ms`),
     note('tap → ring playing, later taps, min / max (ms)', spread(warm, 'ring')),
     note('tap → end of the slide-in, first tap / later median (ms)', `${med(cold, 'slid')} / ${med(warm, 'slid')}`),
     note('relay round trip, median (ms)', round(median(relay), 2)),

@@ -1,6 +1,6 @@
 /**
- * Queue match: time from "接听" on the invited phone to both lesson chats open in match mode
- * (median of 5; target under 1 s on loopback), beside the Tencent-side service's bare
+ * Queue match: time from "接听" on the invited phone to both lesson chats painted in match
+ * mode (median of 5; target under 1 s on loopback), beside the Tencent-side service's bare
  * message round trip (a custom signal from one client to another and straight back)
  * measured in the same run.
  *
@@ -17,7 +17,7 @@ import { timOnline } from '../e2e/standinProbe'
 import { call, matching, waiting } from '../e2e/pages/queue'
 import { userSigFor } from '../standin/tim/userSig'
 import { timUser } from '../standin/tim/testkit'
-import { atMost, median, note, round } from './figures'
+import { below, median, note, round } from './figures'
 import type { Row } from './figures'
 
 const RUNS = 5
@@ -34,16 +34,33 @@ const ANSWER_PROBE = `
     if (b) window.__answerAt = performance.timeOrigin + performance.now()
   }, true)
 `
-/** The moment the lesson chat in match mode is the screen shown (epoch ms), once armed with 0. */
+/**
+ * The moment the lesson chat in match mode has been painted on the screen shown (epoch ms),
+ * once armed with 0: the screen on top is the lesson chat, its chat is drawn in match mode,
+ * and a frame has been painted since (the start of the frame after the one that first showed
+ * it, from requestAnimationFrame's timestamp).
+ */
 const LESSON_PROBE = `
   window.__lessonAt = -1
+  const drawn = () => {
+    const shown = [...document.querySelectorAll('.pf-screen')].filter((el) => el.style.display !== 'none' && !el.classList.contains('pf-closing')).at(-1)
+    if (!shown || shown.getAttribute('data-route') !== '${LESSON}') return null
+    return shown.querySelector('[data-mode="pipei"]')
+  }
   const seen = () => {
     if (window.__lessonAt !== 0) return
-    const shown = [...document.querySelectorAll('.pf-screen')].filter((el) => el.style.display !== 'none' && !el.classList.contains('pf-closing')).at(-1)
-    if (!shown || shown.getAttribute('data-route') !== '${LESSON}') return
-    const chat = shown.querySelector('[data-mode]')
-    if (chat && chat.getAttribute('data-mode') !== 'pipei') return
-    window.__lessonAt = performance.timeOrigin + performance.now()
+    const chat = drawn()
+    if (!chat) return
+    window.__lessonAt = -2
+    // the first callback runs before the frame that shows the chat is painted, the second in the frame after it
+    requestAnimationFrame(() => requestAnimationFrame((ts) => {
+      if (drawn() !== chat) {
+        window.__lessonAt = 0
+        seen()
+        return
+      }
+      window.__lessonAt = performance.timeOrigin + ts
+    }))
   }
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true })
 `
@@ -143,8 +160,8 @@ export async function benchQueue(): Promise<Row[]> {
   const answer = await benchAnswerToLessons()
   const bare = await benchTimRoundTrip()
   return [
-    atMost('"接听" to both lesson chats in match mode, median of 5 (ms)', round(median(answer), 1), 1000, '< 1000 ms on loopback'),
-    note('"接听" to both lesson chats, min / max (ms)', `${round(Math.min(...answer), 1)} / ${round(Math.max(...answer), 1)}`),
+    below(`"接听" to both lesson chats painted in match mode, median of ${RUNS} (ms)`, median(answer), 1000, '< 1000 ms on loopback'),
+    note('"接听" to both lesson chats painted, min / max (ms)', `${round(Math.min(...answer), 1)} / ${round(Math.max(...answer), 1)}`),
     note('Tencent-side service bare round trip, median (ms)', round(median(bare), 2)),
   ]
 }

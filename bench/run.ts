@@ -2,11 +2,13 @@
  * `npm run bench`: every figure in one run on this machine, each printed beside its target
  * as "within" or "OUTSIDE" (ratios against a bare baseline measured in the same run, since
  * these machines are noisy). Exits non-zero when any figure is outside its target or a suite
- * could not run. `npm run bench -- relay video` runs only the suites whose file names match.
+ * could not run. `npm run bench -- relay video` runs only the suites whose file names match;
+ * a name that matches none, or a suite file that is missing, ends the run before it starts.
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { formatRow, isFigure, type Row } from './figures'
+import { selectSuites, type Suite } from './select'
 
 type Bench = () => Promise<Row[]>
 const here = import.meta.dirname
@@ -28,14 +30,24 @@ const suites: Array<[string, string, string]> = [
   ['Friend list: show to grouped list drawn, 2,000 friends beside 20', './friends.ts', 'benchFriends'],
 ]
 
-const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+let chosen: Suite[]
+try {
+  chosen = selectSuites(
+    suites,
+    process.argv.slice(2).filter((a) => !a.startsWith('-')),
+    (file) => existsSync(path.join(here, file)),
+  )
+} catch (e) {
+  console.error(`bench: ${e instanceof Error ? e.message : String(e)}`)
+  process.exit(2)
+}
+
 let within = 0
 let outside = 0
 let broken = 0
-for (const [title, file, fn] of suites) {
-  if (only.length > 0 && !only.some((o) => file.includes(o))) continue
-  if (!existsSync(path.join(here, file))) continue
+for (const [title, file, fn] of chosen) {
   console.log(`\n== ${title}`)
+  const started = performance.now()
   try {
     const mod = (await import(file)) as Record<string, unknown>
     const run = mod[fn] as Bench | undefined
@@ -51,6 +63,7 @@ for (const [title, file, fn] of suites) {
     broken++
     console.log(`  could not run: ${e instanceof Error ? e.message : String(e)}`)
   }
+  console.log(`  (${Math.round((performance.now() - started) / 1000)} s)`)
 }
 console.log(`\n${within} within, ${outside} outside${broken ? `, ${broken} suite(s) could not run` : ''}`)
 process.exit(outside > 0 || broken > 0 ? 1 : 0)

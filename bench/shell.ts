@@ -7,7 +7,8 @@
  *   the first frame.
  * - First render: navigation start to the presentation of the first frame that shows
  *   "一键匹配" (the learner block's button, not a tab label), from the browser's element
- *   timing; app and bare loads interleaved, each in a fresh browser context.
+ *   timing; app and bare loads interleaved, each in a fresh browser context, the figure
+ *   the median of the ratios of loads taken in turn.
  *
  *   npm run bench -- shell
  */
@@ -19,11 +20,11 @@ import { build } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/fixture'
 import { startStandin } from '../standin/server'
-import { atMost, median, note, percentile, round } from './figures'
+import { atMost, below, median, medianRatio, note, percentile, round } from './figures'
 import type { Row } from './figures'
 
 const root = path.resolve(import.meta.dirname, '..')
-const LOADS = 25
+const LOADS = 35
 const ENTRY_JS_LIMIT_KB = 150
 const RENDER_RATIO_LIMIT = 2
 
@@ -126,7 +127,7 @@ export async function benchShell(loads = LOADS): Promise<Row[]> {
     const spread = (ls: Load[]): string => `${percentile(ls.map((l) => l.shown), 10)}–${percentile(ls.map((l) => l.shown), 90)}`
     const entry = median(appLoads.map((l) => l.all))
     return [
-      atMost('entry JS, gzip (KB)', kb(entry), ENTRY_JS_LIMIT_KB, `< ${ENTRY_JS_LIMIT_KB} KB gzip`),
+      below('entry JS, gzip (KB)', entry / 1024, ENTRY_JS_LIMIT_KB, `< ${ENTRY_JS_LIMIT_KB} KB gzip`),
       note('entry JS loaded before the first frame, gzip (KB)', kb(median(appLoads.map((l) => l.early)))),
       note('bare Vue + Pinia page JS, gzip (KB)', kb(median(bareLoads.map((l) => l.all)))),
       note('loads of each page', loads),
@@ -134,7 +135,7 @@ export async function benchShell(loads = LOADS): Promise<Row[]> {
       note('first render, bare median (ms)', bareMs),
       note('first render, app / bare 10th–90th percentile (ms)', `${spread(appLoads)} / ${spread(bareLoads)}`),
       note('first frame painted (before display), app / bare median (ms)', `${round(median(appLoads.map((l) => l.painted)), 1)} / ${round(median(bareLoads.map((l) => l.painted)), 1)}`),
-      atMost('first render ratio (app / bare)', round(appMs / bareMs), RENDER_RATIO_LIMIT, `≤ ${RENDER_RATIO_LIMIT}× the bare page`),
+      atMost('first render ratio (app / bare), median of paired loads', medianRatio(appLoads.map((l) => l.shown), bareLoads.map((l) => l.shown)), RENDER_RATIO_LIMIT, `≤ ${RENDER_RATIO_LIMIT}× the bare page`),
     ]
   } finally {
     await browser.close()

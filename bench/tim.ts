@@ -1,8 +1,9 @@
 /**
  * Tencent-side IM:
- * - 1,000 text messages from A to B through the stand-in's Tencent-side service (the app's
+ * - text messages from A to B through the stand-in's Tencent-side service (the app's
  *   client library on both ends), latency p99 and throughput, beside a bare WebSocket echo
- *   measured in the same run, the two sides taking turns round by round;
+ *   measured in the same run, the two sides taking turns message by message and burst by
+ *   burst, each figure the median over rounds of the round's ratio;
  * - the wrapper's store step on B's phone (headless Chromium, the conversation list open)
  *   with 1,000 conversations in its list, per received message.
  *
@@ -15,16 +16,15 @@ import { buildTimHarness } from '../e2e/timHarness'
 import { openChatList } from '../e2e/pages/chatList'
 import { timUser } from '../standin/tim/testkit'
 import { userSigFor } from '../standin/tim/userSig'
-import { atLeast, atMost, median, note, percentile, round } from './figures'
+import { atLeast, atMost, below, median, medianRatio, note, percentile, round } from './figures'
 import type { Row } from './figures'
-import { echoSide } from './echo'
+import { echoSide, roundsAgainstEcho, sendReceiveSide } from './echo'
 import type { Side } from './echo'
 
-const COUNT = 1000
-const ROUNDS = 5
-const PER_ROUND = COUNT / ROUNDS
-const WARMUP = 100
-const now = (): number => performance.now()
+const ROUNDS = 25
+const PER_ROUND = 400
+const BURST = 1000
+const WARMUP = 200
 const text = (i: number): string => `消息 ${i} ${'x'.repeat(40)}`
 
 /** A frame about the size of a text message of the service. */
@@ -40,66 +40,31 @@ async function timSide(): Promise<Side> {
   const a = await timUser(s, ids[0] as number)
   const b = await timUser(s, ids[1] as number, { onMessage: () => onReceive() })
   const to = String(ids[1])
-  const failed = (e: unknown): never => {
-    throw e instanceof Error ? e : new Error(String(e))
-  }
-  return {
-    one: (i) =>
-      new Promise((resolve, reject) => {
-        const t0 = now()
-        onReceive = () => resolve(now() - t0)
-        a.sendText(to, text(i)).catch(reject)
-      }),
-    burst: (n, from = 0) =>
-      new Promise((resolve, reject) => {
-        let left = n
-        const t0 = now()
-        onReceive = () => {
-          if (--left === 0) resolve(now() - t0)
-        }
-        for (let i = 0; i < n; i++) a.sendText(to, text(from + i)).catch(reject)
-      }),
-    close: async () => {
+  return sendReceiveSide(
+    async (i) => void (await a.sendText(to, text(i))),
+    (arrived) => (onReceive = arrived),
+    async () => {
       a.close()
       b.close()
-      await s.close().catch(failed)
+      await s.close()
       if (quiet === undefined) delete process.env.STANDIN_QUIET
       else process.env.STANDIN_QUIET = quiet
     },
-  }
+  )
 }
 
 async function benchDelivery(): Promise<Row[]> {
   const echo = await echoSide(frame)
   const tim = await timSide()
   try {
-    for (let i = 0; i < WARMUP; i++) {
-      await echo.one(i)
-      await tim.one(i)
-    }
-    const lat = { echo: [] as number[], tim: [] as number[] }
-    const burst = { echo: 0, tim: 0 }
-    for (let r = 0; r < ROUNDS; r++) {
-      // alternate which side goes first, so neither always meets a warmer machine
-      const order = r % 2 ? (['tim', 'echo'] as const) : (['echo', 'tim'] as const)
-      for (const side of order) {
-        const s = side === 'echo' ? echo : tim
-        for (let i = 0; i < PER_ROUND; i++) lat[side].push(await s.one(r * PER_ROUND + i))
-        burst[side] += await s.burst(PER_ROUND, r * PER_ROUND)
-      }
-    }
-    const p99 = { echo: percentile(lat.echo, 99), tim: percentile(lat.tim, 99) }
-    const rate = { echo: (COUNT / burst.echo) * 1000, tim: (COUNT / burst.tim) * 1000 }
+    const r = await roundsAgainstEcho(tim, echo, { rounds: ROUNDS, perRound: PER_ROUND, burst: BURST, warmup: WARMUP })
     return [
-      note('messages each way', COUNT),
-      note('service p50 (ms)', round(percentile(lat.tim, 50), 3)),
-      note('service p99 (ms)', round(p99.tim, 3)),
-      note('service throughput (msg/s)', Math.round(rate.tim)),
-      note('echo p50 (ms)', round(percentile(lat.echo, 50), 3)),
-      note('echo p99 (ms)', round(p99.echo, 3)),
-      note('echo throughput (msg/s)', Math.round(rate.echo)),
-      atMost('p99 service / echo', round(p99.tim / p99.echo), 3, '≤ 3× bare echo p99'),
-      atLeast('throughput service / echo', round(rate.tim / rate.echo), 1 / 3, '≥ 1/3 of bare echo'),
+      note('rounds; messages each way per round (latency); burst (throughput)', `${ROUNDS}; ${PER_ROUND}; ${BURST}`),
+      note('service p50 / p99, median of rounds (ms)', `${round(median(r.p50.side), 3)} / ${round(median(r.p99.side), 3)}`),
+      note('echo p50 / p99, median of rounds (ms)', `${round(median(r.p50.echo), 3)} / ${round(median(r.p99.echo), 3)}`),
+      note('service / echo throughput, median of rounds (msg/s)', `${Math.round(median(r.rate.side))} / ${Math.round(median(r.rate.echo))}`),
+      atMost('p99 service / echo, median of rounds', medianRatio(r.p99.side, r.p99.echo), 3, '≤ 3× bare echo p99'),
+      atLeast('throughput service / echo, median of rounds', medianRatio(r.rate.side, r.rate.echo), 1 / 3, '≥ 1/3 of bare echo'),
     ]
   } finally {
     await tim.close()
@@ -162,7 +127,7 @@ async function benchStoreStep(): Promise<Row[]> {
       note('records stored', STORES),
       note('store step p90 (ms)', round(percentile(steps, 90), 3)),
       note('to the row drawn, median (ms)', round(median(drawn), 3)),
-      atMost('store step median (ms)', round(median(steps), 3), 2, '< 2 ms'),
+      below('store step median (ms)', median(steps), 2, '< 2 ms'),
     ]
   } finally {
     harness.remove()

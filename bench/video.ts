@@ -12,7 +12,7 @@ import { startWorld } from '../e2e/fixture'
 import type { World } from '../e2e/fixture'
 import { allTeachersOffline, imOnline, signInFresh } from '../e2e/standinProbe'
 import { probeFirstRemoteFrame, probeMedia } from '../e2e/videoProbe'
-import { atMost, median, note } from './figures'
+import { below, median, note } from './figures'
 import type { Row } from './figures'
 
 const HOME = 'pages/im/index/tea-index'
@@ -101,8 +101,8 @@ export async function benchVideo(lessons = LESSONS): Promise<Row[]> {
     const limit = `< ${FIRST_FRAME_LIMIT_MS} ms`
     return [
       note('lessons', lessons),
-      atMost('answer → first remote frame, teacher, median (ms)', Math.round(median(runs.map((r) => r.teacher))), FIRST_FRAME_LIMIT_MS, limit),
-      atMost('answer → first remote frame, learner, median (ms)', Math.round(median(runs.map((r) => r.learner))), FIRST_FRAME_LIMIT_MS, limit),
+      below('answer → first remote frame, teacher, median (ms)', median(runs.map((r) => r.teacher)), FIRST_FRAME_LIMIT_MS, limit),
+      below('answer → first remote frame, learner, median (ms)', median(runs.map((r) => r.learner)), FIRST_FRAME_LIMIT_MS, limit),
       note('every lesson, teacher / learner (ms)', runs.map((r) => `${Math.round(r.teacher)}/${Math.round(r.learner)}`).join(' ')),
     ]
   } finally {

@@ -19,7 +19,7 @@ import type { World } from '../e2e/fixture'
 import { signInFresh } from '../e2e/standinProbe'
 import { probeMedia } from '../e2e/videoProbe'
 import { lessonChat, lessonSelectors as sel, openLessonChat, signInTencent } from '../e2e/pages/lessonChat'
-import { atLeast, atMost, median, note } from './figures'
+import { atLeast, below, median, note } from './figures'
 import type { Row } from './figures'
 import type { EncodeRun } from './voice-harness/main'
 
@@ -148,7 +148,7 @@ export async function benchVoice(): Promise<Row[]> {
       node.push(await bareNodeSpeed())
     }
     return [
-      atMost('release after 5 s to the voice bubble on the other phone (ms, median of 5)', median(delivery.voice), 1000, '< 1000 ms'),
+      below('release after 5 s to the voice bubble on the other phone (ms, median of 5)', median(delivery.voice), 1000, '< 1000 ms'),
       note('a text sent to its bubble on the other phone (ms, median of 5)', median(delivery.text)),
       note('voice runs (ms)', delivery.voice.map((v) => Math.round(v)).join(' ')),
       atLeast('MP3 encoding in Chromium (× real time, median of 5)', median(speeds), 20, '≥ 20× real time'),

@@ -12,23 +12,13 @@ import type { World } from '../e2e/fixture'
 import { chatScreen, CHAT_ROUTE } from '../e2e/pages/chat'
 import { nodeClient, signIn } from '../standin/im/testkit'
 import type { JMessageClient } from '../src/services/jmessage/client'
-import { atMost, median, note } from './figures'
 import type { Row } from './figures'
+import { burstFigures, burstLabel, longestTaskSince, LONGTASK_PROBE, readBurstRows } from './burstKit'
+import type { BurstRun } from './burstKit'
 
 const BURST = 1000
 const RUNS = 3
-const label = (i: number): string => `b${String(i).padStart(4, '0')}`
-
-// Page scripts are given as text, so that nothing the TypeScript runner adds reaches the page.
-/** Long tasks of the page, kept from the start (the burst window is cut out of them later). */
-const LONGTASK_PROBE = `
-  window.__longtasks = []
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longtasks.push({ at: performance.timeOrigin + e.startTime, ms: e.duration })
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {}
-`
+const label = (i: number): string => burstLabel('b', i)
 
 /** Watches, frame by frame, for the first frame whose open chat shows every row of the burst. */
 const shownProbe = (last: string, count: number): string => `
@@ -45,14 +35,6 @@ const shownProbe = (last: string, count: number): string => `
   }
   requestAnimationFrame(frame)
 `
-
-interface Run {
-  shownMs: number
-  longestTaskMs: number
-  lost: number
-  doubled: number
-  outOfOrder: number
-}
 
 async function receivingPhone(world: World, name: string): Promise<{ page: Page; username: string }> {
   const app = world.standin.app
@@ -75,7 +57,7 @@ async function receivingPhone(world: World, name: string): Promise<{ page: Page;
   return { page: p.page, username }
 }
 
-async function oneBurst(world: World, run: number): Promise<Run> {
+async function oneBurst(world: World, run: number): Promise<BurstRun> {
   const phone = await receivingPhone(world, `接收${run}`)
   const senderName = `burstsender${run}x`
   const sender: JMessageClient = nodeClient(world.origin, { timing: { requestTimeoutMs: 60000 } })
@@ -102,14 +84,9 @@ async function oneBurst(world: World, run: number): Promise<Run> {
     // let the read marks and answers that follow the burst finish before the tasks are read
     await page.waitForTimeout(1500)
     const shownAt = Number(await page.evaluate('window.__shownAt'))
-    const tasks = (await page.evaluate('window.__longtasks')) as Array<{ at: number; ms: number }>
-    const longest = Math.max(0, ...tasks.filter((t) => t.at + t.ms >= start).map((t) => t.ms))
-    const texts = await chatScreen(page).locator('[data-test="bubble"]').allTextContents()
-    const seq = texts.map((t) => t.trim()).filter((t) => /^b\d{4}$/.test(t)).map((t) => Number(t.slice(1)))
-    const unique = new Set(seq)
-    let outOfOrder = 0
-    for (let i = 1; i < seq.length; i++) if ((seq[i] as number) < (seq[i - 1] as number)) outOfOrder++
-    return { shownMs: shownAt - start, longestTaskMs: longest, lost: BURST - unique.size, doubled: seq.length - unique.size, outOfOrder }
+    const longest = await longestTaskSince(page, start)
+    const rows = await readBurstRows(chatScreen(page).locator('[data-test="bubble"]'), 'b', BURST)
+    return { shownMs: shownAt - start, longestTaskMs: longest, ...rows }
   } finally {
     sender.connection.stop()
     await phone.page.context().close()
@@ -119,18 +96,9 @@ async function oneBurst(world: World, run: number): Promise<Run> {
 export async function benchBurst(): Promise<Row[]> {
   const world = await startWorld()
   try {
-    const runs: Run[] = []
+    const runs: BurstRun[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await oneBurst(world, i))
-    const sum = (k: 'lost' | 'doubled' | 'outOfOrder'): number => runs.reduce((n, r) => n + r[k], 0)
-    return [
-      atMost(`${BURST}-message burst shown in full (ms, median of ${RUNS})`, median(runs.map((r) => r.shownMs)), 2000, '≤ 2000 ms'),
-      note('shown in full, each run (ms)', runs.map((r) => Math.round(r.shownMs)).join(', ')),
-      // the browser reports tasks from 50 ms on: 0 means none as long as that
-      atMost('longest task on the receiving page (ms, worst run; 0: none over 50)', Math.max(...runs.map((r) => r.longestTaskMs)), 100, '≤ 100 ms'),
-      atMost('rows lost (all runs)', sum('lost'), 0, '0'),
-      atMost('rows doubled (all runs)', sum('doubled'), 0, '0'),
-      atMost('rows out of order (all runs)', sum('outOfOrder'), 0, '0'),
-    ]
+    return burstFigures(runs, { name: `${BURST}-message burst shown in full`, each: 'shown in full' })
   } finally {
     await world.close()
   }

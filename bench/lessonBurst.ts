@@ -22,23 +22,14 @@ import { timOnline } from '../e2e/standinProbe'
 import { timService } from '../standin/tim'
 import { timUser } from '../standin/tim/testkit'
 import { userSigFor } from '../standin/tim/userSig'
-import { atMost, median, note } from './figures'
+import { note } from './figures'
 import type { Row } from './figures'
+import { burstFigures, burstLabel, longestTaskSince, LONGTASK_PROBE, readBurstRows } from './burstKit'
+import type { BurstRun } from './burstKit'
 
 const BURST = 1000
 const RUNS = 3
-const label = (i: number): string => `t${String(i).padStart(4, '0')}`
-
-// Page scripts are given as text, so that nothing the TypeScript runner adds reaches the page.
-/** Long tasks of the page, kept from the start (the burst window is cut out of them later). */
-const LONGTASK_PROBE = `
-  window.__longtasks = []
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longtasks.push({ at: performance.timeOrigin + e.startTime, ms: e.duration })
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {}
-`
+const label = (i: number): string => burstLabel('t', i)
 
 /**
  * Watches, frame by frame, for the first frame in which the open lesson chat holds every row
@@ -64,15 +55,10 @@ const shownProbe = (last: string, count: number): string => `
   requestAnimationFrame(frame)
 `
 
-interface Run {
-  /** last message stored by the service to its row shown (ms) */
-  shownMs: number
+/** A burst; its `shownMs` runs from the last message the service stored to its row shown. */
+interface Run extends BurstRun {
   /** first to last message stored by the service (ms) */
   storedSpanMs: number
-  longestTaskMs: number
-  lost: number
-  doubled: number
-  outOfOrder: number
   elements: number
 }
 
@@ -129,26 +115,13 @@ async function oneBurst(world: World): Promise<Run> {
     // the list write and the read marks that follow the burst finish before the tasks are read
     await page.waitForTimeout(1500)
     const shownAt = Number(await page.evaluate('window.__shownAt'))
-    const tasks = (await page.evaluate('window.__longtasks')) as Array<{ at: number; ms: number }>
-    const longest = Math.max(0, ...tasks.filter((t) => t.at + t.ms >= start).map((t) => t.ms))
+    const longest = await longestTaskSince(page, start)
     const chat = page.locator(`.pf-screen[data-route="${LESSON_CHAT_ROUTE}"]:not(.pf-closing) [data-test="msg-list"]`)
-    const texts = await chat.locator('[data-test="bubble"]').allTextContents()
+    const rows = await readBurstRows(chat.locator('[data-test="bubble"]'), 't', BURST)
     const elements = await chat.evaluate((el) => el.querySelectorAll('*').length)
-    const got = texts.map((t) => t.trim()).filter((t) => /^t\d{4}$/.test(t)).map((t) => Number(t.slice(1)))
-    const unique = new Set(got)
-    let outOfOrder = 0
-    for (let i = 1; i < got.length; i++) if ((got[i] as number) < (got[i - 1] as number)) outOfOrder++
     if (stored.length !== BURST) throw new Error(`the service stored ${stored.length} of ${BURST}`)
     const last = Math.max(...stored)
-    return {
-      shownMs: shownAt - last,
-      storedSpanMs: last - Math.min(...stored),
-      longestTaskMs: longest,
-      lost: BURST - unique.size,
-      doubled: got.length - unique.size,
-      outOfOrder,
-      elements,
-    }
+    return { shownMs: shownAt - last, storedSpanMs: last - Math.min(...stored), longestTaskMs: longest, ...rows, elements }
   } finally {
     service.send = store
     sender.close()
@@ -165,18 +138,10 @@ export async function benchLessonBurst(): Promise<Row[]> {
   try {
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await oneBurst(world))
-    const sum = (k: 'lost' | 'doubled' | 'outOfOrder'): number => runs.reduce((n, r) => n + r[k], 0)
-    return [
-      atMost(`${BURST}-message burst shown in the lesson chat, after the service stored the last (ms, median of ${RUNS})`, median(runs.map((r) => r.shownMs)), 2000, '≤ 2000 ms'),
-      note('shown after the last stored, each run (ms)', runs.map((r) => Math.round(r.shownMs)).join(', ')),
+    return burstFigures(runs, { name: `${BURST}-message burst shown in the lesson chat, after the service stored the last`, each: 'shown after the last stored' }, [
       note('service stored the burst within (ms, each run)', runs.map((r) => Math.round(r.storedSpanMs)).join(', ')),
       note('elements in the list after the burst (each run)', runs.map((r) => r.elements).join(', ')),
-      // the browser reports tasks from 50 ms on: 0 means none as long as that
-      atMost('longest task on the receiving page (ms, worst run; 0: none over 50)', Math.max(...runs.map((r) => r.longestTaskMs)), 100, '≤ 100 ms'),
-      atMost('rows lost (all runs)', sum('lost'), 0, '0'),
-      atMost('rows doubled (all runs)', sum('doubled'), 0, '0'),
-      atMost('rows out of order (all runs)', sum('outOfOrder'), 0, '0'),
-    ]
+    ])
   } finally {
     await world.close()
   }

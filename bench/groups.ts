@@ -19,6 +19,7 @@
  *   npm run bench -- groups
  */
 import { createRequire } from 'node:module'
+import net from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { WebSocket } from 'ws'
 import { startStandin } from '../standin/server'
@@ -231,6 +232,45 @@ class Sender {
   }
 }
 
+/**
+ * The floor under any fan-out on this machine: one frame of a group message's size written to
+ * each of `MEMBERS` loopback TCP sockets from one thread, with no relay and no WebSocket in
+ * between (the time of the writing loop alone; each write runs the kernel's loopback delivery).
+ * Shown beside the figure, so a reader can tell the relay's share from the machine's.
+ */
+async function bareWritesFloor(samples = 300): Promise<{ p50: number; p99: number }> {
+  const accepted: net.Socket[] = []
+  const server = net.createServer((sock) => {
+    sock.setNoDelay(true)
+    accepted.push(sock)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as net.AddressInfo
+  const clients: net.Socket[] = []
+  try {
+    for (let i = 0; i < MEMBERS; i++) {
+      const c = net.connect(port, '127.0.0.1')
+      c.on('data', () => undefined)
+      clients.push(c)
+      await new Promise((done) => c.once('connect', done))
+    }
+    while (accepted.length < MEMBERS) await new Promise((done) => setTimeout(done, 5))
+    const frame = Buffer.alloc(320, 0x61)
+    const times: number[] = []
+    for (let k = 0; k < samples; k++) {
+      const t0 = clock()
+      for (const sock of accepted) sock.write(frame)
+      times.push(clock() - t0)
+      await new Promise((done) => setTimeout(done, 2))
+    }
+    return { p50: percentile(times, 50), p99: percentile(times, 99) }
+  } finally {
+    for (const c of clients) c.destroy()
+    for (const a of accepted) a.destroy()
+    await new Promise((done) => server.close(done))
+  }
+}
+
 export async function benchGroups(): Promise<Row[]> {
   const quiet = process.env.STANDIN_QUIET
   process.env.STANDIN_QUIET = '1'
@@ -282,12 +322,15 @@ export async function benchGroups(): Promise<Row[]> {
       p99.fan.push(percentile(t.a, 99))
       p99.single.push(percentile(t.b, 99))
     }
+    const floor = await bareWritesFloor()
     return [
       note('group members, all online, on receiver threads', `${MEMBERS}, ${MEMBER_THREADS}`),
       note('rounds; messages each way per round, in turns', `${ROUNDS}; ${PER_ROUND}`),
       note('fan-out p50 / p99 until the last member has it, median of rounds (ms)', `${round(median(p50.fan), 3)} / ${round(median(p99.fan), 3)}`),
       note('single-chat p50 / p99 until the peer has it, median of rounds (ms)', `${round(median(p50.single), 3)} / ${round(median(p99.single), 3)}`),
       atMost('fan-out p99 / single-chat p99, median of rounds', medianRatio(p99.fan, p99.single), RATIO_LIMIT, `≤ ${RATIO_LIMIT}× the single-chat p99`),
+      note(`floor: one frame written to ${MEMBERS} bare loopback sockets from one thread, p50 / p99 (ms)`, `${round(floor.p50, 3)} / ${round(floor.p99, 3)}`),
+      note('floor p99 / single-chat p99', round(floor.p99 / median(p99.single), 3)),
     ]
   } finally {
     sender?.close()

@@ -23,7 +23,9 @@ import { hashPassword } from '../standin/im/passwords'
 import { atMost, below, inTurns, median, medianRatio, note, round } from './figures'
 import type { Row } from './figures'
 
-const RUNS = 5
+/** the ratio of two list figures wants more pairs than the address book's bound does */
+const LIST_RUNS = 15
+const BOOK_RUNS = 5
 const HISTORY = 20
 const LIST = 'pages/im/im-chat/im-list'
 const BOOK = 'pages/im/address-book/address-book'
@@ -215,7 +217,7 @@ export async function benchContacts(): Promise<Row[]> {
     // the conversation list: a warm-up of each side, then the two sides in turn
     await listOnce(world, many, 500)
     await listOnce(world, few, 5)
-    const l = await inTurns(RUNS, () => listOnce(world, many, 500), () => listOnce(world, few, 5))
+    const l = await inTurns(LIST_RUNS, () => listOnce(world, many, 500), () => listOnce(world, few, 5))
     const lists = { many: l.a, few: l.b }
 
     // the address book: one phone per side, pushes in turn
@@ -225,7 +227,7 @@ export async function benchContacts(): Promise<Row[]> {
     try {
       await bookOnce(big.page, 1000)
       await bookOnce(small.page, 10)
-      const b = await inTurns(RUNS, () => bookOnce(big.page, 1000), () => bookOnce(small.page, 10))
+      const b = await inTurns(BOOK_RUNS, () => bookOnce(big.page, 1000), () => bookOnce(small.page, 10))
       books = { big: b.a, small: b.b }
     } finally {
       await big.context.close()
@@ -236,7 +238,7 @@ export async function benchContacts(): Promise<Row[]> {
     const list5 = median(lists.few)
     const book1000 = median(books.big)
     return [
-      note('runs per side', RUNS),
+      note('runs per side: conversation list; address book', `${LIST_RUNS}; ${BOOK_RUNS}`),
       note('conversation list, 5 conversations: tab tap to rows drawn, median (ms)', round(list5, 1)),
       note('conversation list, 500 conversations: tab tap to rows drawn, median (ms)', round(list500, 1)),
       atMost('conversation list, 500 / 5 conversations, median of paired runs', medianRatio(lists.many, lists.few), 3, '≤ 3× the 5-conversation figure'),

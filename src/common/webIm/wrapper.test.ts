@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MSG_ELEMENT_TYPE, Msg, MsgStore, SESSION_TYPE, C2C_MSG_SUB_TYPE, Session, msgFromWire } from '@/services/tim/messages'
+import { Msg, MsgStore, msgFromWire } from '@/services/tim/messages'
 import { CONNECTION_STATUS } from '@/services/tim/types'
 import type { TimFailure } from '@/services/tim/types'
 import type { WireElem } from '@/protocol/tim'
@@ -7,7 +7,7 @@ import { createQkIm } from './wrapper'
 import type { QkImInstance } from './wrapper'
 import type { ChatRecordEvent, ConversationEntry, QkImHost, TimLibrary } from './types'
 import { readHistoryPage } from './history'
-import { platformStorage } from './wrapperTestRig'
+import { libraryKinds, platformStorage } from './wrapperTestRig'
 
 interface Rig {
   im: QkImInstance
@@ -37,12 +37,7 @@ function rig(init: Record<string, unknown> = {}): Rig {
   const r = { sendAnswer: { ok: true }, sent: [], profiles: [], responses: [] } as unknown as Rig
   const lib = {
     MsgStore: store,
-    Session,
-    Msg,
-    SESSION_TYPE,
-    C2C_MSG_SUB_TYPE,
-    MSG_ELEMENT_TYPE,
-    CONNECTION_STATUS,
+    ...libraryKinds,
     Log: { warn: vi.fn(), error: vi.fn(), info: vi.fn() },
     login: vi.fn(),
     logout: vi.fn(),

@@ -29,6 +29,9 @@ export function platformStorage(init: Record<string, unknown> = {}) {
 }
 export type PlatformStorage = ReturnType<typeof platformStorage>
 
+/** The types and constants the client library hands the wrapper, as the real library has them. */
+export const libraryKinds = { Session, Msg, SESSION_TYPE, C2C_MSG_SUB_TYPE, MSG_ELEMENT_TYPE, CONNECTION_STATUS }
+
 let msgNo = 0
 
 /** The wrapper over `storage`, with a library that signs in and sends at once. */
@@ -36,12 +39,7 @@ export function wrapperRig(storage: PlatformStorage, emit: (name: string, payloa
   const noop = (): void => undefined
   const lib = {
     MsgStore: new MsgStore(),
-    Session,
-    Msg,
-    SESSION_TYPE,
-    C2C_MSG_SUB_TYPE,
-    MSG_ELEMENT_TYPE,
-    CONNECTION_STATUS,
+    ...libraryKinds,
     Log: { warn: noop, error: noop, info: noop },
     login: (_info: unknown, _l: unknown, _o: unknown, ok?: (r: { ActionStatus: 'OK' }) => void) => ok?.({ ActionStatus: 'OK' }),
     logout: noop,

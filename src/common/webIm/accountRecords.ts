@@ -60,8 +60,9 @@ function putAside(storage: RecordsStore, holder: string): number {
 /** Brings the records put aside for `account` back under their usual keys; a record kept there since stays. */
 function bringBack(storage: RecordsStore, account: string): void {
   const prefix = imRecordsAsidePrefix(account)
-  const present = new Set(keysOf(storage))
-  for (const aside of keysOf(storage).filter((k) => k.startsWith(prefix))) {
+  const keys = keysOf(storage)
+  const present = new Set(keys)
+  for (const aside of keys.filter((k) => k.startsWith(prefix))) {
     const key = aside.slice(prefix.length)
     // only record keys come back: nothing put aside can become a token or a setting
     if (!isImRecordKey(key)) continue
